@@ -1,0 +1,14 @@
+import * as SecureStoreLib from 'expo-secure-store';
+
+import type { SecureStore } from './types';
+
+// The app keeps exactly these keys; clear() removes all of them.
+const KEYS = ['access', 'refresh'] as const;
+
+export const secureStore: SecureStore = {
+  getItem: (key) => SecureStoreLib.getItemAsync(key),
+  setItem: (key, value) => SecureStoreLib.setItemAsync(key, value),
+  async clear() {
+    for (const key of KEYS) await SecureStoreLib.deleteItemAsync(key);
+  },
+};

@@ -1,0 +1,103 @@
+import type { SecureStore } from './types';
+
+// Browsers have no keystore. Values are sealed with AES-GCM under a non-extractable
+// Web Crypto key that lives in IndexedDB: script on the page can use the key but never
+// read it, and nothing in localStorage is readable as a token.
+const DB_NAME = 'harlune-secure';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'aes-gcm';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  if (!dbPromise) {
+    dbPromise = new Promise((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(KEY_STORE);
+        open.result.createObjectStore(VALUE_STORE);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => {
+        dbPromise = undefined;
+        reject(open.error);
+      };
+    });
+  }
+  return dbPromise;
+}
+
+async function tx<T>(
+  store: string,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb();
+  return request(run(db.transaction(store, mode).objectStore(store)));
+}
+
+let keyPromise: Promise<CryptoKey> | undefined;
+
+async function loadKey(): Promise<CryptoKey> {
+  const existing = await tx<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await tx(KEY_STORE, 'readwrite', (s) => s.put(key, KEY_ID));
+  return key;
+}
+
+function cryptoKey(): Promise<CryptoKey> {
+  if (!keyPromise) {
+    keyPromise = loadKey().catch((e: unknown) => {
+      keyPromise = undefined;
+      throw e;
+    });
+  }
+  return keyPromise;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export const secureStore: SecureStore = {
+  async getItem(name) {
+    const sealed = await tx<Sealed | undefined>(VALUE_STORE, 'readonly', (s) => s.get(name));
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone (storage partly cleared): treat as absent.
+      return null;
+    }
+  },
+  async setItem(name, value) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource },
+      await cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await tx(VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
+  },
+  async clear() {
+    await tx(VALUE_STORE, 'readwrite', (s) => s.clear());
+  },
+};

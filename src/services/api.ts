@@ -1,0 +1,322 @@
+import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
+import { secureStore } from '../platform/secure_store';
+import type { SecureStore } from '../platform/types';
+
+export type Json = string | number | boolean | null | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+export const TEXT_TIMEOUT = 'That took too long. Check your connection and try again.';
+export const TEXT_OFFLINE = 'No connection. Check your network and try again.';
+export const TEXT_EXPIRED = 'Your session expired. Sign in again.';
+export const TEXT_UNEXPECTED = 'The server sent an unexpected response.';
+export const TEXT_REQUEST_FAILED = 'Request failed.';
+export const TEXT_LOGIN_FAILED = "That didn't work. Please try again.";
+
+/** The one error type of the API layer: `message` is shown to the user unchanged. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The session is gone (refresh refused); the client is signed out. */
+export class SessionExpired extends ApiException {
+  constructor() {
+    super(TEXT_EXPIRED);
+    this.name = 'SessionExpired';
+  }
+}
+
+export interface ApiDeps {
+  fetch: typeof fetch;
+  storage: SecureStore;
+  baseUrl: () => string;
+  timeoutMs: number;
+}
+
+interface CacheEntry {
+  at: number;
+  body: JsonObject;
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+type Method = 'GET' | 'POST';
+
+class TransportError extends Error {
+  constructor(readonly timedOut: boolean) {
+    super(timedOut ? 'timeout' : 'transport');
+  }
+}
+
+function transportException(e: TransportError): ApiException {
+  return new ApiException(e.timedOut ? TEXT_TIMEOUT : TEXT_OFFLINE);
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x4000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x4000));
+  }
+  return out;
+}
+
+function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  const isJson = /^\s*application\/([a-z0-9.+-]*\+)?json\b/i.test(contentType ?? '');
+  // JSON without a charset is UTF-8; a named charset is honoured; anything else is Latin-1.
+  const label = charset ?? (isJson ? 'utf-8' : 'latin1');
+  if (label === 'latin1' || label === 'iso-8859-1' || label === 'us-ascii') return latin1(bytes);
+  try {
+    return new TextDecoder(label).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+async function readText(response: Response): Promise<string> {
+  if (typeof TextDecoder === 'undefined' || typeof response.arrayBuffer !== 'function') {
+    return response.text();
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeText(bytes, response.headers.get('content-type'));
+}
+
+/** Any answer that is not a JSON object becomes the "unexpected response" error object. */
+function decode(text: string): JsonObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return value as JsonObject;
+    }
+  } catch {
+    // fall through
+  }
+  return { error: TEXT_UNEXPECTED };
+}
+
+function errorText(body: JsonObject, fallback: string): string {
+  const error = body.error;
+  return typeof error === 'string' && error.length > 0 ? error : fallback;
+}
+
+function tokensOf(body: JsonObject): { access: string; refresh: string } | undefined {
+  const access = body.access_token;
+  const refresh = body.refresh_token;
+  if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) {
+    return undefined;
+  }
+  return { access, refresh };
+}
+
+type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
+
+export class Api {
+  private static current: Api | undefined;
+
+  /** The one client, made on first use. */
+  static get instance(): Api {
+    if (!Api.current) {
+      Api.current = new Api({
+        fetch: (input, init) => globalThis.fetch(input, init),
+        storage: secureStore,
+        baseUrl: apiBaseUrl,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    }
+    return Api.current;
+  }
+
+  /** Replaces the one client; for tests that drive it against their own server or fakes. */
+  static useForTesting(deps: Partial<ApiDeps>): Api {
+    Api.current = new Api({
+      fetch: (input, init) => globalThis.fetch(input, init),
+      storage: secureStore,
+      baseUrl: apiBaseUrl,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      ...deps,
+    });
+    return Api.current;
+  }
+
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  private readonly cache = new Map<string, CacheEntry>();
+  // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
+  // refresh with the same token would be taken for reuse and end the session.
+  private refreshing: Promise<RefreshOutcome> | null = null;
+
+  private constructor(private readonly deps: ApiDeps) {}
+
+  get signedIn(): boolean {
+    return this.refreshToken !== null;
+  }
+
+  async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
+    if (!options.fresh) {
+      const entry = this.cache.get(path);
+      if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
+    }
+    const body = await this.send('GET', path);
+    this.cache.delete(path); // keep insertion order by time of storing
+    this.cache.set(path, { at: Date.now(), body });
+    return body;
+  }
+
+  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+    const answer = await this.send('POST', path, body ?? {});
+    this.invalidate();
+    return answer;
+  }
+
+  invalidate(): void {
+    this.cache.clear();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const answer = await this.request('POST', '/auth/login', { email, password }, null);
+    // A refusal without a body has no reason to show.
+    const body = answer.text.trim() === '' ? {} : decode(answer.text);
+    if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
+    const tokens = tokensOf(body);
+    if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
+    await this.save(tokens);
+  }
+
+  async signOut(): Promise<void> {
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.cache.clear();
+    await this.deps.storage.clear();
+  }
+
+  async restore(): Promise<boolean> {
+    this.accessToken = await this.deps.storage.getItem('access');
+    this.refreshToken = await this.deps.storage.getItem('refresh');
+    return this.refreshToken !== null;
+  }
+
+  private async send(
+    method: Method,
+    path: string,
+    body?: JsonObject,
+    refreshed = false,
+    retried = false,
+  ): Promise<JsonObject> {
+    const tokenUsed = this.accessToken;
+    let answer: Answer;
+    try {
+      answer = await this.request(method, path, body, tokenUsed);
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      if (method === 'GET' && !retried) return this.send(method, path, body, refreshed, true);
+      throw transportException(e);
+    }
+
+    if (answer.status === 401 && !refreshed) {
+      // Another request may have refreshed while this one was on the wire.
+      if (this.accessToken !== null && this.accessToken !== tokenUsed) {
+        return this.send(method, path, body, true, retried);
+      }
+      const outcome = await this.refreshOnce();
+      if (outcome.ok) return this.send(method, path, body, true, retried);
+      if (outcome.error) throw outcome.error;
+      throw new SessionExpired();
+    }
+
+    const decoded = decode(answer.text);
+    if (answer.status < 400) return decoded;
+    throw new ApiException(errorText(decoded, TEXT_REQUEST_FAILED));
+  }
+
+  private refreshOnce(): Promise<RefreshOutcome> {
+    if (!this.refreshing) {
+      this.refreshing = this.tryRefresh().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    return this.refreshing;
+  }
+
+  private async tryRefresh(): Promise<RefreshOutcome> {
+    const refreshToken = this.refreshToken;
+    if (refreshToken === null) {
+      await this.signOut();
+      return { ok: false };
+    }
+    let answer: Answer;
+    try {
+      answer = await this.request('POST', '/auth/refresh', { refresh_token: refreshToken }, null);
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      // Not reaching the server is not a lost session: keep the tokens.
+      return { ok: false, error: transportException(e) };
+    }
+    const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
+    if (!tokens) {
+      await this.signOut();
+      return { ok: false };
+    }
+    await this.save(tokens);
+    return { ok: true };
+  }
+
+  private async save(tokens: { access: string; refresh: string }): Promise<void> {
+    this.accessToken = tokens.access;
+    this.refreshToken = tokens.refresh;
+    await this.deps.storage.setItem('access', tokens.access);
+    await this.deps.storage.setItem('refresh', tokens.refresh);
+  }
+
+  /** One HTTP exchange with the time-out; transport failures become TransportError. */
+  private async request(
+    method: Method,
+    path: string,
+    body: JsonObject | undefined,
+    bearer: string | null,
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+    const url = this.deps.baseUrl() + path;
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TransportError(true));
+        controller.abort();
+      }, this.deps.timeoutMs);
+    });
+    const exchange = (async (): Promise<Answer> => {
+      let response: Response;
+      try {
+        response = await this.deps.fetch(url, {
+          method,
+          headers,
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal: controller.signal,
+        });
+        return { status: response.status, text: await readText(response) };
+      } catch {
+        throw new TransportError(false);
+      }
+    })();
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+      exchange.catch(() => undefined);
+    }
+  }
+}
