@@ -8,3 +8,17 @@ export interface SecureStore {
   /** Removes every entry the app keeps ("access" and "refresh"). */
   clear(): Promise<void>;
 }
+
+/** Opens web addresses. Each call answers whether the address could be opened. */
+export interface Browser {
+  /** An in-app browser tab over the app (a Custom Tab on Android, a new tab on the web). */
+  openInTab(url: string): Promise<boolean>;
+  /** Hands the address to another application (a PDF viewer, the system browser). */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** The app coming back to the front. */
+export interface Lifecycle {
+  /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}

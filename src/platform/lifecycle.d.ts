@@ -1,0 +1,3 @@
+import type { Lifecycle } from './types';
+
+export declare const lifecycle: Lifecycle;

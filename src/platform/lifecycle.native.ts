@@ -1,0 +1,14 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { Lifecycle } from './types';
+
+export const lifecycle: Lifecycle = {
+  onResume(listener) {
+    let last: AppStateStatus = AppState.currentState;
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') listener();
+      last = next;
+    });
+    return () => sub.remove();
+  },
+};

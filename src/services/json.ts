@@ -1,0 +1,71 @@
+import { ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from './api';
+
+// Reading an answer goes through these guards, so a missing key or a wrong type turns into
+// the one "unexpected response" message instead of a crash in a card.
+
+function bad(): never {
+  throw new ApiException(TEXT_UNEXPECTED);
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function str(o: JsonObject, key: string): string {
+  const v = o[key];
+  return typeof v === 'string' ? v : bad();
+}
+
+/** A string, or undefined when missing or null; another type is a bad answer. */
+export function optStr(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : bad();
+}
+
+export function num(o: JsonObject, key: string): number {
+  const v = o[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : bad();
+}
+
+export function optNum(o: JsonObject, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? v : bad();
+}
+
+export function int(o: JsonObject, key: string): number {
+  const v = num(o, key);
+  return Number.isInteger(v) ? v : bad();
+}
+
+export function optInt(o: JsonObject, key: string): number | undefined {
+  const v = optNum(o, key);
+  if (v === undefined) return undefined;
+  return Number.isInteger(v) ? v : bad();
+}
+
+export function bool(o: JsonObject, key: string): boolean {
+  const v = o[key];
+  return typeof v === 'boolean' ? v : bad();
+}
+
+export function objArray(o: JsonObject, key: string): JsonObject[] {
+  const v = o[key];
+  if (!Array.isArray(v) || !v.every(isObject)) bad();
+  return v as JsonObject[];
+}
+
+export function strArray(o: JsonObject, key: string): string[] {
+  const v = o[key];
+  if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) bad();
+  return v as string[];
+}
+
+/** The text form of a JSON value, for display and search: null and missing are empty. */
+export function textOf(v: Json | undefined): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}

@@ -1,0 +1,215 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type FlatListProps,
+  type RefreshControlProps,
+  type ScrollViewProps,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { Api, ApiException } from '../services/api';
+import { palette } from '../theme';
+
+type Outcome<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+
+interface RefreshApi {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
+
+const RefreshContext = createContext<RefreshApi | null>(null);
+
+/** The pull-to-refresh control of the surrounding loader (none outside a loader). */
+export function useLoaderRefreshControl(): ReactElement<RefreshControlProps> | undefined {
+  const refresh = useContext(RefreshContext);
+  if (!refresh) return undefined;
+  return (
+    <RefreshControl
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.onRefresh}
+      colors={[palette.orange]}
+      tintColor={palette.orange}
+      progressViewOffset={40}
+    />
+  );
+}
+
+/** A ScrollView that answers the loader's pull-to-refresh. */
+export function RefreshScrollView(props: ScrollViewProps) {
+  const refreshControl = useLoaderRefreshControl();
+  return <ScrollView refreshControl={refreshControl} {...props} />;
+}
+
+/** A virtualised list that answers the loader's pull-to-refresh. */
+export function RefreshFlatList<T>(props: FlatListProps<T>) {
+  const refreshControl = useLoaderRefreshControl();
+  return <FlatList refreshControl={refreshControl} {...props} />;
+}
+
+/**
+ * Runs `load` when first shown and on every pull or retry, showing a spinner, the content
+ * or the error view. A new React `key` makes a new loader that loads afresh.
+ */
+export function Loader<T>({
+  load,
+  builder,
+}: {
+  load: () => Promise<T>;
+  builder: (value: T) => ReactNode;
+}) {
+  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const run = useRef(0);
+  const mounted = useRef(true);
+
+  const start = useCallback(async () => {
+    const id = ++run.current;
+    setOutcome({ state: 'loading' });
+    try {
+      const value = await loadRef.current();
+      if (mounted.current && id === run.current) setOutcome({ state: 'done', value });
+    } catch (error) {
+      if (mounted.current && id === run.current) setOutcome({ state: 'failed', error });
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void start();
+    return () => {
+      mounted.current = false;
+    };
+  }, [start]);
+
+  const reload = useCallback(async () => {
+    Api.instance.invalidate();
+    setRefreshing(true);
+    try {
+      await start();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [start]);
+
+  if (outcome.state === 'loading') {
+    return (
+      <View style={styles.center} accessibilityLabel="Loading">
+        <ActivityIndicator color={palette.orange} size="large" />
+      </View>
+    );
+  }
+  if (outcome.state === 'failed') {
+    return <ErrorView error={outcome.error} onRetry={() => void reload()} />;
+  }
+  return (
+    <RefreshContext.Provider value={{ refreshing, onRefresh: () => void reload() }}>
+      {builder(outcome.value)}
+    </RefreshContext.Provider>
+  );
+}
+
+function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const api = error instanceof ApiException;
+  const offline = api && error.message.includes('connection');
+  return (
+    <ScrollView contentContainerStyle={styles.upper}>
+      <MaterialCommunityIcons
+        name={offline ? 'wifi-off' : 'alert-circle-outline'}
+        size={44}
+        color={palette.slate}
+      />
+      <Text style={styles.heading} accessibilityRole="header">
+        {offline ? "You're offline" : 'Something went wrong'}
+      </Text>
+      <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
+      <Button
+        mode="outlined"
+        icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
+        textColor={palette.navy}
+        style={styles.retry}
+        onPress={onRetry}
+      >
+        Try again
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** The shared view of a list with nothing to show; scrollable so a pull still refreshes. */
+export function EmptyState({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string | null;
+}) {
+  return (
+    <RefreshScrollView contentContainerStyle={styles.upper}>
+      <View style={styles.disc}>
+        <MaterialCommunityIcons
+          name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
+          size={32}
+          color={palette.orange}
+        />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.body}>{subtitle}</Text> : null}
+    </RefreshScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  upper: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingTop: 96,
+    paddingBottom: 32,
+  },
+  heading: {
+    marginTop: 16,
+    fontSize: 17,
+    fontWeight: '700',
+    color: palette.ink,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 6,
+    fontSize: 14,
+    lineHeight: 14 * 1.4,
+    color: palette.slate,
+    textAlign: 'center',
+  },
+  retry: { marginTop: 20, borderColor: palette.hairline },
+  disc: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: palette.paleOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
