@@ -60,9 +60,31 @@ function transportException(e: TransportError): ApiException {
   return new ApiException(e.timedOut ? TEXT_TIMEOUT : TEXT_OFFLINE);
 }
 
-function charsetOf(contentType: string | null): string | undefined {
+// TextDecoder's "iso-8859-1" is really windows-1252, and Expo's fallback decoder knows only
+// UTF-8, so Latin-1 is decoded by hand.
+const LATIN1_LABELS = new Set([
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso8859-1',
+  'iso-ir-100',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+/** The charset to decode an answer with: JSON without a charset is UTF-8, else Latin-1. */
+function charsetFor(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match?.[1]?.toLowerCase();
+  const named = match?.[1]?.toLowerCase();
+  if (named) return named;
+  return /^\s*application\/([a-z0-9.+-]*\+)?json\s*(;|$)/i.test(contentType ?? '')
+    ? 'utf-8'
+    : 'latin1';
 }
 
 function latin1(bytes: Uint8Array): string {
@@ -73,25 +95,23 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-function decodeText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  const isJson = /^\s*application\/([a-z0-9.+-]*\+)?json\b/i.test(contentType ?? '');
-  // JSON without a charset is UTF-8; a named charset is honoured; anything else is Latin-1.
-  const label = charset ?? (isJson ? 'utf-8' : 'latin1');
-  if (label === 'latin1' || label === 'iso-8859-1' || label === 'us-ascii') return latin1(bytes);
-  try {
-    return new TextDecoder(label).decode(bytes);
-  } catch {
-    return latin1(bytes);
-  }
-}
-
 async function readText(response: Response): Promise<string> {
-  if (typeof TextDecoder === 'undefined' || typeof response.arrayBuffer !== 'function') {
+  const charset = charsetFor(response.headers.get('content-type'));
+  const byHand = LATIN1_LABELS.has(charset);
+  if (
+    typeof response.arrayBuffer !== 'function' ||
+    (!byHand && typeof TextDecoder === 'undefined')
+  ) {
     return response.text();
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeText(bytes, response.headers.get('content-type'));
+  if (byHand) return latin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    // A charset this runtime cannot decode.
+    return latin1(bytes);
+  }
 }
 
 /** Any answer that is not a JSON object becomes the "unexpected response" error object. */
@@ -154,6 +174,9 @@ export class Api {
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   private readonly cache = new Map<string, CacheEntry>();
+  // Bumped whenever the cache is emptied, so that a GET which was on the wire at that
+  // moment (before a change, or from the previous account) does not put its answer back.
+  private cacheEpoch = 0;
   // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
   // refresh with the same token would be taken for reuse and end the session.
   private refreshing: Promise<RefreshOutcome> | null = null;
@@ -169,9 +192,12 @@ export class Api {
       const entry = this.cache.get(path);
       if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
     }
+    const epoch = this.cacheEpoch;
     const body = await this.send('GET', path);
-    this.cache.delete(path); // keep insertion order by time of storing
-    this.cache.set(path, { at: Date.now(), body });
+    if (epoch === this.cacheEpoch) {
+      this.cache.delete(path); // keep insertion order by time of storing
+      this.cache.set(path, { at: Date.now(), body });
+    }
     return body;
   }
 
@@ -183,10 +209,17 @@ export class Api {
 
   invalidate(): void {
     this.cache.clear();
+    this.cacheEpoch += 1;
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    const answer = await this.request('POST', '/auth/login', { email, password }, null);
+    let answer: Answer;
+    try {
+      answer = await this.request('POST', '/auth/login', { email, password }, null);
+    } catch (e) {
+      if (e instanceof TransportError) throw transportException(e);
+      throw e;
+    }
     // A refusal without a body has no reason to show.
     const body = answer.text.trim() === '' ? {} : decode(answer.text);
     if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
@@ -198,7 +231,7 @@ export class Api {
   async signOut(): Promise<void> {
     this.accessToken = null;
     this.refreshToken = null;
-    this.cache.clear();
+    this.invalidate();
     await this.deps.storage.clear();
   }
 
@@ -258,11 +291,22 @@ export class Api {
     }
     let answer: Answer;
     try {
-      answer = await this.request('POST', '/auth/refresh', { refresh_token: refreshToken }, null);
+      answer = await this.request(
+        'POST',
+        '/auth/refresh',
+        { refresh_token: refreshToken },
+        null,
+        (status) => status === 200,
+      );
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       // Not reaching the server is not a lost session: keep the tokens.
       return { ok: false, error: transportException(e) };
+    }
+    if (this.refreshToken !== refreshToken) {
+      // Signed out (or in again) while the refresh was on the wire: its answer belongs to a
+      // session that is gone and must neither be stored nor end the current one.
+      return this.refreshToken === null ? { ok: false, error: new SessionExpired() } : { ok: true };
     }
     const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
     if (!tokens) {
@@ -280,15 +324,21 @@ export class Api {
     await this.deps.storage.setItem('refresh', tokens.refresh);
   }
 
-  /** One HTTP exchange with the time-out; transport failures become TransportError. */
+  /**
+   * One HTTP exchange; the time-out covers the body read. Transport failures become
+   * TransportError. The body is read only when `readBody` wants it for the status.
+   */
   private async request(
     method: Method,
     path: string,
     body: JsonObject | undefined,
     bearer: string | null,
+    readBody: (status: number) => boolean = () => true,
   ): Promise<Answer> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+    const headers: Record<string, string> = {
+      'Content-Type': method === 'POST' ? 'application/json; charset=utf-8' : 'application/json',
+    };
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
     const url = this.deps.baseUrl() + path;
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -307,7 +357,8 @@ export class Api {
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal: controller.signal,
         });
-        return { status: response.status, text: await readText(response) };
+        const text = readBody(response.status) ? await readText(response) : '';
+        return { status: response.status, text };
       } catch {
         throw new TransportError(false);
       }

@@ -1,0 +1,77 @@
+import http from 'node:http';
+
+// Under the jest-expo preset the global fetch is React Native's XHR polyfill, which hands
+// back empty bodies. This is just enough fetch, on Node's http module, for the API client:
+// it resolves once the headers are in and reads the body when asked, so a slow body still
+// counts against the caller's time-out.
+
+function abortError(): Error {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
+
+function headerRecord(headers: HeadersInit | undefined): Record<string, string> {
+  if (!headers) return {};
+  if (headers instanceof Headers || Array.isArray(headers)) {
+    return Object.fromEntries(headers instanceof Headers ? headers.entries() : headers);
+  }
+  return { ...headers };
+}
+
+export const nodeFetch: typeof fetch = (input, init = {}) =>
+  new Promise<Response>((resolve, reject) => {
+    const signal = init.signal ?? undefined;
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+    if (init.body != null && typeof init.body !== 'string') {
+      reject(new TypeError('nodeFetch sends string bodies only'));
+      return;
+    }
+    const body = init.body ?? undefined;
+    const headers = headerRecord(init.headers);
+    if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
+
+    const url = input instanceof Request ? input.url : String(input);
+    // agent: false gives every request its own connection, so a socket the server dropped
+    // earlier is never reused (that would look like a transport failure of a later request).
+    const req = http.request(url, { method: init.method ?? 'GET', headers, agent: false }, (res) => {
+      const bodyBytes = new Promise<Buffer>((ok, fail) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => ok(Buffer.concat(chunks)));
+        res.on('error', fail);
+        res.on('close', () => {
+          if (!res.complete) fail(signal?.aborted ? abortError() : new Error('connection closed'));
+        });
+      });
+      bodyBytes.catch(() => undefined); // a body nobody reads must not fail the test run
+
+      const arrayBuffer = async (): Promise<ArrayBuffer> => {
+        const bytes = await bodyBytes;
+        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      };
+      const response = {
+        status: res.statusCode ?? 0,
+        ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+        headers: {
+          get(name: string): string | null {
+            const value = res.headers[name.toLowerCase()];
+            if (value === undefined) return null;
+            return Array.isArray(value) ? value.join(', ') : value;
+          },
+        },
+        arrayBuffer,
+        text: async () => (await bodyBytes).toString('utf8'),
+      };
+      resolve(response as unknown as Response);
+    });
+
+    const onAbort = () => req.destroy(abortError());
+    signal?.addEventListener('abort', onAbort, { once: true });
+    req.on('close', () => signal?.removeEventListener('abort', onAbort));
+    req.on('error', reject);
+    req.end(body);
+  });
