@@ -1,4 +1,24 @@
 // Device libraries have no JS implementation under Jest; tests fake the adapters in
 // src/platform/ where they care about the calls.
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Firebase ships no mocks and its native modules are absent here: every export is a jest.fn
+// (returning undefined) so importing an adapter is harmless; tests fake the adapters instead.
+function mockModule() {
+  const fns: Record<string | symbol, unknown> = {};
+  return new Proxy(fns, {
+    get(target, key) {
+      if (key === '__esModule') return true;
+      if (key === 'then') return undefined;
+      if (!(key in target)) target[key] = jest.fn();
+      return target[key];
+    },
+  });
+}
+jest.mock('@react-native-firebase/app', () => mockModule());
+jest.mock('@react-native-firebase/messaging', () => mockModule());
+jest.mock('@react-native-firebase/analytics', () => mockModule());

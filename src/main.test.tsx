@@ -1,0 +1,385 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SessionGate, navigationRef, parseDeeplink, startServices } from './main';
+import { Api, ApiException } from './services/api';
+import { Push } from './services/push';
+import { firebase } from './platform/firebase';
+import { buildTheme } from './theme';
+
+type MockDoneProps = { onSignedIn: () => void };
+type MockOptInProps = { onDone: () => void };
+type MockInboxProps = { onDeeplink: (to: string) => void };
+type MockDashboardProps = {
+  onSignOut: () => Promise<void>;
+  onSelectTab: (index: number) => void;
+  onOpenNotifications: () => void;
+  unread: number;
+};
+
+jest.mock('./platform/firebase', () => ({ firebase: { init: jest.fn(async () => undefined) } }));
+
+jest.mock('./services/push', () => {
+  const instance = {
+    onDeeplink: undefined,
+    onRefreshUnread: undefined,
+    init: jest.fn(async () => undefined),
+    hasPermission: jest.fn(async () => true),
+    requestPermission: jest.fn(async () => true),
+    registerToken: jest.fn(async () => undefined),
+    unregisterToken: jest.fn(async () => undefined),
+  };
+  return { Push: { instance }, AppSettings: { open: jest.fn() } };
+});
+
+// The screens are stand-ins that show their name and inputs, so routing is what is tested.
+jest.mock('./screens/login', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    LoginScreen: ({ onSignedIn }: MockDoneProps) => (
+      <Pressable onPress={onSignedIn}>
+        <Text>Login screen</Text>
+      </Pressable>
+    ),
+    ForgotPasswordScreen: () => <Text>Reset screen</Text>,
+  };
+});
+jest.mock('./screens/enable_notifications', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    EnableNotificationsScreen: ({ onDone }: MockOptInProps) => (
+      <Pressable onPress={onDone}>
+        <Text>Opt-in screen</Text>
+      </Pressable>
+    ),
+  };
+});
+jest.mock('./screens/dashboard', () => {
+  const { Pressable, Text, View } = require('react-native');
+  return {
+    DashboardScreen: (p: MockDashboardProps) => (
+      <View>
+        <Text>Home screen, unread {p.unread}</Text>
+        <Pressable onPress={() => void p.onSignOut()}>
+          <Text>Sign out now</Text>
+        </Pressable>
+        <Pressable onPress={() => p.onSelectTab(3)}>
+          <Text>Go to domains</Text>
+        </Pressable>
+        <Pressable onPress={p.onOpenNotifications}>
+          <Text>Open bell</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+});
+function mockNamed(name: string) {
+  return function MockScreen(props: object) {
+    const { Text } = require('react-native');
+    return <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
+  };
+}
+jest.mock('./screens/invoices', () => ({
+  InvoicesScreen: mockNamed('Invoices'),
+  InvoiceScreen: mockNamed('Invoice'),
+}));
+jest.mock('./screens/services', () => ({
+  ServicesScreen: mockNamed('Services'),
+  ServiceScreen: mockNamed('Service'),
+}));
+jest.mock('./screens/domains', () => ({
+  DomainsScreen: mockNamed('Domains'),
+  DomainScreen: mockNamed('Domain'),
+  NameserversScreen: mockNamed('Nameservers'),
+}));
+jest.mock('./screens/tickets', () => ({
+  TicketsScreen: mockNamed('Tickets'),
+  TicketScreen: mockNamed('Ticket'),
+  NewTicketScreen: mockNamed('NewTicket'),
+}));
+jest.mock('./screens/notifications', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    NotificationsScreen: ({ onDeeplink }: MockInboxProps) => (
+      <Pressable onPress={() => onDeeplink('invoice/5')}>
+        <Text>Inbox screen</Text>
+      </Pressable>
+    ),
+  };
+});
+
+const push = Push.instance as unknown as {
+  onDeeplink?: (link: string) => void;
+  onRefreshUnread?: () => void;
+  hasPermission: jest.Mock;
+  registerToken: jest.Mock;
+  unregisterToken: jest.Mock;
+};
+
+function renderGate() {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={buildTheme()}>
+        <NavigationContainer ref={navigationRef}>
+          <SessionGate />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The selected tab and the screen on top of the signed-in stack. */
+function where() {
+  const root = navigationRef.getRootState();
+  const shell = root.routes[0]?.state;
+  const top = root.routes[root.routes.length - 1];
+  return { tab: shell?.index ?? 0, top: top?.name, params: top?.params };
+}
+
+let events: string[];
+let unreadAnswer: () => Promise<object>;
+
+beforeEach(() => {
+  events = [];
+  push.onDeeplink = undefined;
+  push.onRefreshUnread = undefined;
+  push.hasPermission.mockReset().mockResolvedValue(true);
+  push.registerToken.mockReset().mockImplementation(async () => void events.push('register'));
+  push.unregisterToken.mockReset().mockImplementation(async () => {
+    events.push('unregister');
+  });
+  unreadAnswer = async () => ({ unread: 3 });
+  jest.spyOn(Api.instance, 'restore').mockResolvedValue(true);
+  jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => void events.push('signOut'));
+  jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
+    events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
+    if (path === '/notifications/unread-count') return (await unreadAnswer()) as never;
+    return {};
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('session gate at start', () => {
+  test.each([
+    {
+      what: 'nothing stored',
+      restore: async () => false,
+      permission: async () => true,
+      shows: 'Login screen',
+      asked: false,
+      registered: false,
+    },
+    {
+      what: 'stored session, notifications allowed',
+      restore: async () => true,
+      permission: async () => true,
+      shows: 'Home screen, unread 3',
+      asked: true,
+      registered: true,
+    },
+    {
+      what: 'stored session, notifications not allowed',
+      restore: async () => true,
+      permission: async () => false,
+      shows: 'Opt-in screen',
+      asked: true,
+      registered: false,
+    },
+    {
+      what: 'storage cannot be read',
+      restore: async () => {
+        throw new Error('keystore locked');
+      },
+      permission: async () => true,
+      shows: 'Login screen',
+      asked: false,
+      registered: false,
+    },
+    {
+      what: 'permission check fails',
+      restore: async () => true,
+      permission: async () => {
+        throw new Error('messaging down');
+      },
+      shows: 'Opt-in screen',
+      asked: true,
+      registered: false,
+    },
+  ])('$what → $shows', async ({ restore, permission, shows, asked, registered }) => {
+    jest.spyOn(Api.instance, 'restore').mockImplementation(restore);
+    push.hasPermission.mockImplementation(permission);
+    renderGate();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText(shows)).toBeTruthy();
+    expect(push.hasPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(push.registerToken).toHaveBeenCalledTimes(registered ? 1 : 0);
+  });
+});
+
+describe('session gate transitions', () => {
+  test('a sign-in always passes the opt-in, even with notifications allowed', async () => {
+    jest.spyOn(Api.instance, 'restore').mockResolvedValue(false);
+    renderGate();
+    fireEvent.press(await screen.findByText('Login screen'));
+    expect(await screen.findByText('Opt-in screen')).toBeTruthy();
+    expect(push.hasPermission).not.toHaveBeenCalled();
+    expect(push.registerToken).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Opt-in screen'));
+    expect(await screen.findByText('Home screen, unread 3')).toBeTruthy();
+    expect(where().tab).toBe(0);
+  });
+
+  test('sign-out unregisters first, then clears the session, then shows sign-in', async () => {
+    renderGate();
+    fireEvent.press(await screen.findByText('Sign out now'));
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(events.filter((e) => !e.startsWith('GET') && e !== 'register')).toEqual([
+      'unregister',
+      'signOut',
+    ]);
+  });
+
+  test('after sign-out and a new sign-in the new shell handles push taps', async () => {
+    renderGate();
+    fireEvent.press(await screen.findByText('Sign out now'));
+    fireEvent.press(await screen.findByText('Login screen'));
+    fireEvent.press(await screen.findByText('Opt-in screen'));
+    await screen.findByText('Home screen, unread 3');
+    act(() => push.onDeeplink?.('domains'));
+    expect(where().tab).toBe(3);
+  });
+});
+
+describe('shell', () => {
+  async function signedIn() {
+    renderGate();
+    await screen.findByText('Home screen, unread 3');
+  }
+
+  test.each([
+    { link: 'invoice/42', tab: 1, top: 'Invoice', params: { id: 42 } },
+    { link: 'invoice/abc', tab: 1, top: 'Shell' },
+    { link: 'invoice', tab: 1, top: 'Shell' },
+    { link: 'invoice/12/pay', tab: 1, top: 'Invoice', params: { id: 12 } },
+    { link: 'ticket/7/reply', tab: 4, top: 'Ticket', params: { id: 7 } },
+    { link: 'ticket/', tab: 4, top: 'Shell' },
+    { link: 'services', tab: 2, top: 'Shell' },
+    { link: 'domains/x', tab: 3, top: 'Shell' },
+    { link: 'Invoice/42', tab: 0, top: 'Notifications' },
+    { link: 'notifications', tab: 0, top: 'Notifications' },
+    { link: '', tab: 0, top: 'Notifications' },
+  ])('deep link "$link" → tab $tab, $top on top', async ({ link, tab, top, params }) => {
+    await signedIn();
+    const before = events.filter((e) => e.includes('unread-count')).length;
+    act(() => push.onDeeplink?.(link));
+    await waitFor(() => expect(where().top).toBe(top));
+    expect(where().tab).toBe(tab);
+    if (params) expect(where().params).toMatchObject(params);
+    await waitFor(() =>
+      expect(events.filter((e) => e.includes('unread-count')).length).toBe(before + 1),
+    );
+  });
+
+  test('a deep link over an open detail switches the tab beneath and pushes above', async () => {
+    await signedIn();
+    act(() => push.onDeeplink?.('invoice/1'));
+    await waitFor(() => expect(where().top).toBe('Invoice'));
+    act(() => push.onDeeplink?.('ticket/9'));
+    await waitFor(() => expect(where().top).toBe('Ticket'));
+    const root = navigationRef.getRootState();
+    expect(root.routes.map((r) => r.name)).toEqual(['Shell', 'Invoice', 'Ticket']);
+    expect(where().tab).toBe(4);
+  });
+
+  test('the unread count is loaded fresh and a bad answer keeps the last value', async () => {
+    await signedIn();
+    expect(events).toContain('GET /notifications/unread-count fresh');
+    unreadAnswer = async () => ({ unread: 'many' });
+    await act(async () => push.onRefreshUnread?.());
+    expect(screen.getByText('Home screen, unread 3')).toBeTruthy();
+    unreadAnswer = async () => {
+      throw new ApiException('No connection. Check your network and try again.');
+    };
+    await act(async () => push.onRefreshUnread?.());
+    expect(screen.getByText('Home screen, unread 3')).toBeTruthy();
+    unreadAnswer = async () => ({ unread: 12 });
+    await act(async () => push.onRefreshUnread?.());
+    expect(await screen.findByText('Home screen, unread 12')).toBeTruthy();
+  });
+
+  test('the dashboard selects tabs and the bell opens the inbox; closing it reloads the count', async () => {
+    await signedIn();
+    fireEvent.press(screen.getByText('Open bell'));
+    await waitFor(() => expect(where().top).toBe('Notifications'));
+    const count = () => events.filter((e) => e.includes('unread-count')).length;
+    const before = count();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(count()).toBe(before + 1));
+    fireEvent.press(screen.getByText('Go to domains'));
+    await waitFor(() => expect(where().tab).toBe(3));
+  });
+
+  test('an inbox entry is followed by the same handler, above the inbox', async () => {
+    await signedIn();
+    fireEvent.press(screen.getByText('Open bell'));
+    fireEvent.press(await screen.findByText('Inbox screen'));
+    await waitFor(() => expect(where().top).toBe('Invoice'));
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      'Shell',
+      'Notifications',
+      'Invoice',
+    ]);
+  });
+
+  test('handlers of a shell that is gone do nothing', async () => {
+    await signedIn();
+    const oldHandler = push.onDeeplink;
+    fireEvent.press(screen.getByText('Sign out now'));
+    await screen.findByText('Login screen');
+    act(() => oldHandler?.('invoice/3'));
+    expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+
+  test('switching tabs sends no request', async () => {
+    await signedIn();
+    const before = events.length;
+    // The bar takes touches once it has been laid out.
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
+    await waitFor(() => expect(where().tab).toBe(2));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await waitFor(() => expect(where().tab).toBe(0));
+    expect(events.length).toBe(before);
+  });
+});
+
+describe('parseDeeplink', () => {
+  test.each([
+    ['invoice/42', { kind: 'invoice', id: 42 }],
+    ['invoice/4.2', { kind: 'invoice', id: undefined }],
+    ['ticket/007', { kind: 'ticket', id: 7 }],
+    ['ticket/99999999999999999999', { kind: 'ticket', id: undefined }],
+    ['services/anything', { kind: 'services' }],
+    ['Domains', { kind: 'inbox' }],
+    ['/invoice/1', { kind: 'inbox' }],
+  ])('%s', (link, expected) => {
+    expect(parseDeeplink(link)).toEqual(expected);
+  });
+});
+
+describe('start-up', () => {
+  test('a failing Firebase start writes one debug line and carries on', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    (firebase.init as jest.Mock).mockRejectedValueOnce(new Error('no google-services.json'));
+    await startServices();
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls[0]?.[0]).toMatch(
+      /^Startup \(Firebase\/Push\) failed, continuing without push: Error: no google-services\.json\n/,
+    );
+  });
+});

@@ -1,0 +1,454 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  TabActions,
+  createNavigationContainerRef,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { apiBaseUrl } from './config';
+import type { RootStackParamList } from './navigation';
+import { firebase } from './platform/firebase';
+import { Analytics } from './services/analytics';
+import { Api } from './services/api';
+import { Push } from './services/push';
+import { DashboardScreen } from './screens/dashboard';
+import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
+import { EnableNotificationsScreen } from './screens/enable_notifications';
+import { InvoiceScreen, InvoicesScreen } from './screens/invoices';
+import { ForgotPasswordScreen, LoginScreen } from './screens/login';
+import { NotificationsScreen } from './screens/notifications';
+import { ServiceScreen, ServicesScreen } from './screens/services';
+import { NewTicketScreen, TicketScreen, TicketsScreen } from './screens/tickets';
+import { SnackHost, buildTheme, palette } from './theme';
+import { PushBanner } from './widgets/push_banner';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type TabName = 'Home' | 'Invoices' | 'Services' | 'Domains' | 'Support';
+const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+interface TabSpec {
+  name: TabName;
+  icon: string;
+  focusedIcon: string;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { name: 'Home', icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
+  { name: 'Invoices', icon: 'receipt-text-outline', focusedIcon: 'receipt-text' },
+  { name: 'Services', icon: 'dns-outline', focusedIcon: 'dns' },
+  { name: 'Domains', icon: 'web', focusedIcon: 'web' },
+  { name: 'Support', icon: 'face-agent', focusedIcon: 'face-agent' },
+];
+
+// ---- deep links ----------------------------------------------------------------------------
+
+export type Deeplink =
+  | { kind: 'invoice'; id?: number }
+  | { kind: 'ticket'; id?: number }
+  | { kind: 'services' }
+  | { kind: 'domains' }
+  | { kind: 'inbox' };
+
+function parseId(segment: string | undefined): number | undefined {
+  if (segment === undefined || !/^[+-]?\d+$/.test(segment)) return undefined;
+  const id = Number(segment);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** Reads a deep link's first two segments; whatever is not known leads to the inbox. */
+export function parseDeeplink(link: string): Deeplink {
+  const [first, second] = link.split('/');
+  switch (first) {
+    case 'invoice':
+      return { kind: 'invoice', id: parseId(second) };
+    case 'ticket':
+      return { kind: 'ticket', id: parseId(second) };
+    case 'services':
+      return { kind: 'services' };
+    case 'domains':
+      return { kind: 'domains' };
+    default:
+      return { kind: 'inbox' };
+  }
+}
+
+// ---- start-up ------------------------------------------------------------------------------
+
+let analyticsOn = true;
+
+/** Starts Firebase and push; a failure is logged once and the app goes on without both. */
+export async function startServices(): Promise<void> {
+  try {
+    await firebase.init();
+    await Push.instance.init();
+  } catch (e) {
+    analyticsOn = false;
+    const stack = e instanceof Error && e.stack ? e.stack : '';
+    console.debug(
+      `Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`,
+    );
+  }
+}
+
+function configError(): string | undefined {
+  try {
+    apiBaseUrl();
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+export function main(): void {
+  // The services start alongside the first render: nothing on screen waits for them.
+  void startServices();
+  registerRootComponent(HarluneApp);
+}
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.navy },
+};
+
+function reportScreen() {
+  const name = navigationRef.getCurrentRoute()?.name;
+  if (analyticsOn && name) Analytics.instance.screenView(name);
+}
+
+export function HarluneApp() {
+  const problem = configError();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={buildTheme()}>
+        <StatusBar style="light" />
+        {problem ? (
+          <ConfigProblem message={problem} />
+        ) : (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Harlune' }}
+            onReady={reportScreen}
+            onStateChange={reportScreen}
+          >
+            <SessionGate />
+          </NavigationContainer>
+        )}
+        <PushBanner />
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function ConfigProblem({ message }: { message: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.problem}>
+      <Text style={styles.problemTitle}>This build of the app is misconfigured</Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </ScrollView>
+  );
+}
+
+// ---- session gate --------------------------------------------------------------------------
+
+export function SessionGate() {
+  const [loading, setLoading] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const [pushReady, setPushReady] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      let found = false;
+      let ready = false;
+      try {
+        found = await Api.instance.restore();
+      } catch {
+        // Storage unreadable: sign in again; what is stored is left alone.
+        found = false;
+      }
+      if (found) {
+        try {
+          ready = await Push.instance.hasPermission();
+        } catch {
+          ready = false;
+        }
+        if (ready) void Push.instance.registerToken();
+      }
+      if (!shown.current) return;
+      setPushReady(ready);
+      setSignedIn(found);
+      setLoading(false);
+    })();
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onSignedIn = useCallback(() => {
+    setSignedIn(true);
+    setPushReady(false);
+  }, []);
+
+  const onDone = useCallback(() => setPushReady(true), []);
+
+  const onSignOut = useCallback(async () => {
+    await Push.instance.unregisterToken();
+    await Api.instance.signOut();
+    if (!shown.current) return;
+    setSignedIn(false);
+    setPushReady(false);
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.gate} accessibilityLabel="Loading">
+        <ActivityIndicator color={palette.orange} size="large" />
+      </View>
+    );
+  }
+  if (!signedIn) {
+    return (
+      <Stack.Navigator key="signed-out" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login">{() => <LoginScreen onSignedIn={onSignedIn} />}</Stack.Screen>
+        <Stack.Screen name="ForgotPassword">
+          {({ route }) => <ForgotPasswordScreen initialEmail={route.params.initialEmail} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  if (!pushReady) {
+    return (
+      <Stack.Navigator key="opt-in" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="EnableNotifications">
+          {() => <EnableNotificationsScreen onDone={onDone} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  return <Shell onSignOut={onSignOut} />;
+}
+
+// ---- shell ---------------------------------------------------------------------------------
+
+/** Calls `onClosed` when the screen it sits in goes away. */
+function OnClose({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+  const latest = useRef(onClosed);
+  latest.current = onClosed;
+  useEffect(() => () => latest.current(), []);
+  return children;
+}
+
+export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
+  const [unread, setUnread] = useState(0);
+  const shown = useRef(true);
+  const tabs = useRef<{ key: string } | null>(null);
+
+  const loadUnread = useCallback(async () => {
+    try {
+      const answer = await Api.instance.get('/notifications/unread-count', { fresh: true });
+      const count = answer.unread;
+      if (shown.current && typeof count === 'number' && Number.isInteger(count)) setUnread(count);
+    } catch {
+      // The badge keeps its last value.
+    }
+  }, []);
+
+  const selectTab = useCallback((index: number) => {
+    const tab = TABS[index];
+    if (!tab || !tabs.current || !navigationRef.isReady()) return;
+    navigationRef.dispatch({ ...TabActions.jumpTo(tab.name), target: tabs.current.key });
+  }, []);
+
+  const openNotifications = useCallback(() => {
+    if (!shown.current || !navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.push('Notifications'));
+  }, []);
+
+  const handleDeeplink = useCallback(
+    (link: string) => {
+      if (!shown.current || !navigationRef.isReady()) return;
+      const target = parseDeeplink(link);
+      switch (target.kind) {
+        case 'invoice':
+          selectTab(1);
+          if (target.id !== undefined) {
+            navigationRef.dispatch(StackActions.push('Invoice', { id: target.id }));
+          }
+          break;
+        case 'ticket':
+          selectTab(4);
+          if (target.id !== undefined) {
+            navigationRef.dispatch(StackActions.push('Ticket', { id: target.id }));
+          }
+          break;
+        case 'services':
+          selectTab(2);
+          break;
+        case 'domains':
+          selectTab(3);
+          break;
+        case 'inbox':
+          openNotifications();
+          break;
+      }
+      void loadUnread();
+    },
+    [loadUnread, openNotifications, selectTab],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void loadUnread();
+    Push.instance.onRefreshUnread = () => void loadUnread();
+    Push.instance.onDeeplink = handleDeeplink;
+    return () => {
+      shown.current = false;
+    };
+  }, [handleDeeplink, loadUnread]);
+
+  const tabBar = useCallback((props: BottomTabBarProps) => {
+    tabs.current = props.state;
+    return <ShellTabBar {...props} />;
+  }, []);
+
+  const renderTabs = () => (
+    <Tab.Navigator
+      tabBar={tabBar}
+      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+    >
+      <Tab.Screen name="Home">
+        {() => (
+          <DashboardScreen
+            onSignOut={onSignOut}
+            onSelectTab={selectTab}
+            onOpenNotifications={openNotifications}
+            unread={unread}
+          />
+        )}
+      </Tab.Screen>
+      <Tab.Screen name="Invoices" component={InvoicesScreen} />
+      <Tab.Screen name="Services" component={ServicesScreen} />
+      <Tab.Screen name="Domains" component={DomainsScreen} />
+      <Tab.Screen name="Support" component={TicketsScreen} />
+    </Tab.Navigator>
+  );
+
+  return (
+    <Stack.Navigator key="signed-in" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Shell">{renderTabs}</Stack.Screen>
+      <Stack.Screen name="Invoice">
+        {({ route }) => <InvoiceScreen id={route.params.id} />}
+      </Stack.Screen>
+      <Stack.Screen name="Service">
+        {({ route }) => <ServiceScreen service={route.params.service} />}
+      </Stack.Screen>
+      <Stack.Screen name="Domain">
+        {({ route }) => <DomainScreen domain={route.params.domain} />}
+      </Stack.Screen>
+      <Stack.Screen name="Nameservers">
+        {({ route }) => (
+          <NameserversScreen
+            id={route.params.id}
+            domainName={route.params.domainName}
+            current={route.params.current}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Ticket">
+        {({ route }) => <TicketScreen id={route.params.id} />}
+      </Stack.Screen>
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="Notifications">
+        {() => (
+          <OnClose onClosed={() => void loadUnread()}>
+            <NotificationsScreen onDeeplink={handleDeeplink} />
+          </OnClose>
+        )}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const routes = state.routes.map((route) => {
+    const spec = TABS.find((t) => t.name === route.name);
+    return {
+      key: route.key,
+      title: route.name,
+      focusedIcon: spec?.focusedIcon,
+      unfocusedIcon: spec?.icon,
+    };
+  });
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      testID="tab-bar"
+      style={styles.tabBar}
+      activeIndicatorStyle={styles.tabIndicator}
+      activeColor={palette.orange}
+      inactiveColor={palette.slate}
+      renderIcon={({ route, focused, color }) => (
+        <MaterialCommunityIcons
+          name={(focused ? route.focusedIcon : route.unfocusedIcon) as 'web'}
+          size={22}
+          color={color}
+        />
+      )}
+      renderLabel={({ route, focused }) => (
+        <Text
+          style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
+          maxFontSizeMultiplier={1.4}
+        >
+          {route.title}
+        </Text>
+      )}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({
+          type: 'tabPress',
+          target: route.key,
+          canPreventDefault: true,
+        });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        navigation.dispatch({ ...TabActions.jumpTo(route.title), target: state.key });
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+  problem: { flexGrow: 1, justifyContent: 'center', padding: 32, backgroundColor: palette.page },
+  problemTitle: { fontSize: 18, fontWeight: '700', color: palette.ink, marginBottom: 12 },
+  problemText: { fontSize: 14, color: palette.slate, lineHeight: 20 },
+  tabBar: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+    elevation: 0,
+  },
+  tabIndicator: { backgroundColor: palette.paleOrange },
+  tabLabel: { fontSize: 11, textAlign: 'center' },
+  tabLabelOn: { fontWeight: '700', color: palette.navy },
+  tabLabelOff: { fontWeight: '500', color: palette.slate },
+});
