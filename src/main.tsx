@@ -250,7 +250,9 @@ export function SessionGate() {
 /** Calls `onClosed` when the screen it sits in goes away. */
 function OnClose({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
   const latest = useRef(onClosed);
-  latest.current = onClosed;
+  useEffect(() => {
+    latest.current = onClosed;
+  });
   useEffect(() => () => latest.current(), []);
   return children;
 }
@@ -315,6 +317,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   useEffect(() => {
     shown.current = true;
+    // The count only changes after the request answers, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadUnread();
     Push.instance.onRefreshUnread = () => void loadUnread();
     Push.instance.onDeeplink = handleDeeplink;
