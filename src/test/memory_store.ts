@@ -1,9 +1,7 @@
 import type { SecureStore } from '../platform/types';
 
 export type StoreCall =
-  | { op: 'getItem'; key: string }
-  | { op: 'setItem'; key: string; value: string }
-  | { op: 'clear' };
+  { op: 'getItem'; key: string } | { op: 'setItem'; key: string; value: string } | { op: 'clear' };
 
 /** SecureStore in memory that records every call, in order, for tests to inspect. */
 export class MemoryStore implements SecureStore {

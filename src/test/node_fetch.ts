@@ -13,10 +13,13 @@ function abortError(): Error {
 
 function headerRecord(headers: HeadersInit | undefined): Record<string, string> {
   if (!headers) return {};
-  if (headers instanceof Headers || Array.isArray(headers)) {
-    return Object.fromEntries(headers instanceof Headers ? headers.entries() : headers);
+  if (Array.isArray(headers)) return Object.fromEntries(headers);
+  if (typeof (headers as Headers).forEach === 'function') {
+    const out: Record<string, string> = {};
+    (headers as Headers).forEach((value, key) => (out[key] = value));
+    return out;
   }
-  return { ...headers };
+  return { ...(headers as Record<string, string>) };
 }
 
 export const nodeFetch: typeof fetch = (input, init = {}) =>
@@ -34,40 +37,43 @@ export const nodeFetch: typeof fetch = (input, init = {}) =>
     const headers = headerRecord(init.headers);
     if (body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(body));
 
-    const url = input instanceof Request ? input.url : String(input);
+    const url = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
     // agent: false gives every request its own connection, so a socket the server dropped
     // earlier is never reused (that would look like a transport failure of a later request).
-    const req = http.request(url, { method: init.method ?? 'GET', headers, agent: false }, (res) => {
-      const bodyBytes = new Promise<Buffer>((ok, fail) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => ok(Buffer.concat(chunks)));
-        res.on('error', fail);
-        res.on('close', () => {
-          if (!res.complete) fail(signal?.aborted ? abortError() : new Error('connection closed'));
+    const req = http.request(
+      url,
+      { method: init.method ?? 'GET', headers, agent: false },
+      (res) => {
+        const bodyBytes = new Promise<Buffer>((ok, fail) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => ok(Buffer.concat(chunks)));
+          res.on('error', fail);
+          res.on('close', () => {
+            if (!res.complete)
+              fail(signal?.aborted ? abortError() : new Error('connection closed'));
+          });
         });
-      });
-      bodyBytes.catch(() => undefined); // a body nobody reads must not fail the test run
+        bodyBytes.catch(() => undefined); // a body nobody reads must not fail the test run
 
-      const arrayBuffer = async (): Promise<ArrayBuffer> => {
-        const bytes = await bodyBytes;
-        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-      };
-      const response = {
-        status: res.statusCode ?? 0,
-        ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
-        headers: {
-          get(name: string): string | null {
-            const value = res.headers[name.toLowerCase()];
-            if (value === undefined) return null;
-            return Array.isArray(value) ? value.join(', ') : value;
+        const arrayBuffer = async (): Promise<ArrayBuffer> =>
+          Uint8Array.from(await bodyBytes).buffer;
+        const response = {
+          status: res.statusCode ?? 0,
+          ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+          headers: {
+            get(name: string): string | null {
+              const value = res.headers[name.toLowerCase()];
+              if (value === undefined) return null;
+              return Array.isArray(value) ? value.join(', ') : value;
+            },
           },
-        },
-        arrayBuffer,
-        text: async () => (await bodyBytes).toString('utf8'),
-      };
-      resolve(response as unknown as Response);
-    });
+          arrayBuffer,
+          text: async () => (await bodyBytes).toString('utf8'),
+        };
+        resolve(response as unknown as Response);
+      },
+    );
 
     const onAbort = () => req.destroy(abortError());
     signal?.addEventListener('abort', onAbort, { once: true });

@@ -30,11 +30,7 @@ export function renderScreen<N extends RouteName>(
       <PaperProvider theme={buildTheme()}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen
-              name={route}
-              component={Screen}
-              initialParams={options.params as never}
-            />
+            <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
             {Object.entries(options.others ?? {}).map(([name, component]) => (
               <Stack.Screen key={name} name={name as RouteName} component={component} />
             ))}

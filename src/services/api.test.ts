@@ -1,0 +1,783 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { memoryStore, type MemoryStore } from '../test/memory_store';
+import { nodeFetch } from '../test/node_fetch';
+import {
+  Api,
+  ApiException,
+  SessionExpired,
+  TEXT_EXPIRED,
+  TEXT_LOGIN_FAILED,
+  TEXT_OFFLINE,
+  TEXT_REQUEST_FAILED,
+  TEXT_TIMEOUT,
+  TEXT_UNEXPECTED,
+  type JsonObject,
+} from './api';
+
+// ---- a real HTTP server, scripted per test ----
+
+interface Recorded {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+type Handler = (req: Recorded, res: http.ServerResponse) => void | Promise<void>;
+
+let server: http.Server;
+let serverUrl: string;
+let requests: Recorded[];
+let handler: Handler;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const recorded: Recorded = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(recorded);
+      Promise.resolve(handler(recorded, res)).catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests = [];
+  handler = (_req, res) => reply(res, 404, { error: 'Not found.' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function reply(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  contentType: string | null = 'application/json',
+): void {
+  const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+  res.writeHead(status, headers);
+  res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+}
+
+const contentTypeOf = (body: string) => (body.startsWith('<') ? 'text/html' : 'application/json');
+
+/** Dispatches on "METHOD /path"; anything else is a 404. */
+function routes(table: Record<string, Handler>): Handler {
+  return (req, res) => {
+    const route = table[`${req.method} ${req.path}`];
+    return route ? route(req, res) : reply(res, 404, { error: 'Not found.' });
+  };
+}
+
+const bearer = (token: string) => (req: Recorded) =>
+  req.headers.authorization === `Bearer ${token}`;
+const dropConnection: Handler = (_req, res) => {
+  res.socket?.destroy();
+};
+const neverAnswer: Handler = () => undefined;
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((r) => setTimeout(r, 5));
+}
+
+let store: MemoryStore;
+
+/** A client against the test server, restored from `stored`, with the store's log emptied. */
+async function client(
+  stored: Record<string, string> = { access: 'a1', refresh: 'r1' },
+  timeoutMs = 2_000,
+): Promise<Api> {
+  store = memoryStore(stored);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
+  const api = Api.useForTesting({
+    fetch: nodeFetch,
+    storage: store,
+    baseUrl: () => serverUrl,
+    timeoutMs,
+  });
+  await api.restore();
+  store.calls.length = 0;
+  return api;
+}
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('expected the call to fail');
+}
+
+// ---- tests ----
+
+describe('request headers and bodies', () => {
+  it('sends the bearer token on GET and POST, the body as JSON, and an empty object by default', async () => {
+    const api = await client();
+    handler = (_req, res) => reply(res, 200, { ok: true });
+
+    await api.get('/domains?status=Active');
+    await api.post('/domains/7/nameservers', { nameservers: ['ns1.example.net'] });
+    await api.post('/invoices/3/pay');
+
+    expect(requests.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual([
+      ['GET', '/domains?status=Active', 'Bearer a1', ''],
+      ['POST', '/domains/7/nameservers', 'Bearer a1', '{"nameservers":["ns1.example.net"]}'],
+      ['POST', '/invoices/3/pay', 'Bearer a1', '{}'],
+    ]);
+    expect(requests.map((r) => r.headers['content-type'])).toEqual([
+      'application/json',
+      'application/json; charset=utf-8',
+      'application/json; charset=utf-8',
+    ]);
+  });
+
+  it('leaves Authorization out when no access token is held', async () => {
+    const api = await client({});
+    handler = (_req, res) => reply(res, 200, {});
+
+    await api.get('/support/departments');
+
+    expect(requests[0]?.headers).not.toHaveProperty('authorization');
+  });
+
+  it('signs in without Authorization even while a token is held', async () => {
+    const api = await client();
+    handler = (_req, res) => reply(res, 200, { access_token: 'a9', refresh_token: 'r9' });
+
+    await api.signIn('ann@example.com', 'pässword');
+
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'POST', path: '/auth/login' });
+    expect(requests[0]?.headers).not.toHaveProperty('authorization');
+    expect(JSON.parse(requests[0]?.body ?? '')).toEqual({
+      email: 'ann@example.com',
+      password: 'pässword',
+    });
+  });
+});
+
+describe('answers and error texts', () => {
+  type Outcome = { returns: JsonObject } | { throws: string };
+  const unexpected = { returns: { error: TEXT_UNEXPECTED } };
+  it.each<[string, number, string, Outcome]>([
+    ['an HTML 500', 500, '<html><body>Oops</body></html>', { throws: TEXT_UNEXPECTED }],
+    ['an empty 200', 200, '', unexpected],
+    ['a 200 holding a list', 200, '[1,2]', unexpected],
+    ['a 200 holding null', 200, 'null', unexpected],
+    [
+      'a 422 with an "error"',
+      422,
+      '{"error":"Domain is locked."}',
+      { throws: 'Domain is locked.' },
+    ],
+    ['a 400 whose "error" is a number', 400, '{"error":42}', { throws: TEXT_REQUEST_FAILED }],
+    ['a 400 whose "error" is an object', 400, '{"error":{"a":1}}', { throws: TEXT_REQUEST_FAILED }],
+    ['a 409 whose "error" is empty', 409, '{"error":""}', { throws: TEXT_REQUEST_FAILED }],
+    ['a 404 without "error"', 404, '{"detail":"x"}', { throws: TEXT_REQUEST_FAILED }],
+    ['a 201 with an object', 201, '{"created":true}', { returns: { created: true } }],
+  ])('%s', async (_name, status, body, outcome) => {
+    const api = await client();
+    handler = (_req, res) => reply(res, status, body, contentTypeOf(body));
+
+    if ('returns' in outcome) {
+      await expect(api.get('/dashboard')).resolves.toEqual(outcome.returns);
+    } else {
+      const error = await failure(api.get('/dashboard'));
+      expect(error).not.toBeInstanceOf(SessionExpired);
+      expect(error.message).toBe(outcome.throws);
+    }
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('charset of answers', () => {
+  const utf8 = Buffer.from('{"name":"Café"}', 'utf8');
+  const latin1 = Buffer.from('{"name":"Café"}', 'latin1');
+
+  it.each<[string | null, Buffer]>([
+    ['application/json', utf8],
+    ['application/json; charset=UTF-8', utf8],
+    ['text/plain; charset="utf-8"', utf8],
+    ['application/json; charset=iso-8859-1', latin1],
+    ['text/plain', latin1],
+    [null, latin1],
+  ])('content type %p', async (contentType, bytes) => {
+    const api = await client();
+    handler = (_req, res) => reply(res, 200, bytes, contentType);
+
+    await expect(api.get('/services/1')).resolves.toEqual({ name: 'Café' });
+  });
+});
+
+describe('GET cache', () => {
+  beforeEach(() => {
+    // Only the clock is fake; sockets and the client's time-out run on real timers.
+    jest.useFakeTimers({
+      now: new Date('2030-01-01T12:00:00Z'),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+
+  const later = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+  function counting(): Handler {
+    let n = 0;
+    return (req, res) => reply(res, 200, { path: req.path, n: ++n });
+  }
+
+  it('serves an answer for 44 s and asks again at exactly 45 s', async () => {
+    const api = await client();
+    handler = counting();
+
+    const first = await api.get('/domains');
+    later(44_000);
+    expect(await api.get('/domains')).toBe(first);
+    later(1_000);
+    expect(await api.get('/domains')).toEqual({ path: '/domains', n: 2 });
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keys entries by the exact path, query included', async () => {
+    const api = await client();
+    handler = counting();
+
+    await api.get('/invoices');
+    await api.get('/invoices?status=Unpaid');
+    await api.get('/invoices');
+
+    expect(requests.map((r) => r.path)).toEqual(['/invoices', '/invoices?status=Unpaid']);
+  });
+
+  it('sends a fresh GET always and serves its answer to a later plain GET', async () => {
+    const api = await client();
+    handler = counting();
+
+    await api.get('/domains');
+    later(10_000);
+    const fresh = await api.get('/domains', { fresh: true });
+    later(40_000); // 50 s after the first answer, 40 s after the fresh one
+    expect(await api.get('/domains')).toBe(fresh);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps the older entry when a fresh GET fails', async () => {
+    const api = await client();
+    handler = counting();
+    const first = await api.get('/domains');
+
+    handler = (_req, res) => reply(res, 500, { error: 'Maintenance.' });
+    await failure(api.get('/domains', { fresh: true }));
+
+    expect(await api.get('/domains')).toBe(first);
+  });
+
+  it.each([
+    ['a successful POST empties it', 200, 2],
+    ['a failed POST leaves it', 422, 1],
+  ])('%s', async (_name, postStatus, getRequests) => {
+    const api = await client();
+    handler = routes({
+      'GET /tickets': counting(),
+      'POST /tickets/4/close': (_req, res) => reply(res, postStatus, { error: 'Closed already.' }),
+    });
+
+    await api.get('/tickets');
+    await api.post('/tickets/4/close').catch(() => undefined);
+    await api.get('/tickets');
+
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(getRequests);
+  });
+
+  it('does not store an answer that was on the wire while the cache was emptied', async () => {
+    const api = await client();
+    const release = deferred();
+    handler = async (req, res) => {
+      if (requests.length === 1) await release.promise;
+      reply(res, 200, { n: requests.indexOf(req) + 1 });
+    };
+
+    const pending = api.get('/dashboard');
+    await until(() => requests.length === 1);
+    api.invalidate();
+    release.resolve();
+    await pending;
+
+    await expect(api.get('/dashboard')).resolves.toEqual({ n: 2 });
+  });
+});
+
+describe('transport failures', () => {
+  it.each<[string, 'GET' | 'POST', Handler[], number, string | null]>([
+    ['GET repeats once after a dropped connection', 'GET', [dropConnection], 2, null],
+    [
+      'GET gives up after two dropped connections',
+      'GET',
+      [dropConnection, dropConnection],
+      2,
+      TEXT_OFFLINE,
+    ],
+    ['POST is never repeated', 'POST', [dropConnection], 1, TEXT_OFFLINE],
+  ])('%s', async (_name, method, failing, attempts, message) => {
+    const api = await client();
+    handler = (req, res) => {
+      const step = failing[requests.indexOf(req)];
+      return step ? step(req, res) : reply(res, 200, { ok: true });
+    };
+
+    const call = method === 'GET' ? api.get('/services') : api.post('/services/1/login');
+
+    if (message === null) await expect(call).resolves.toEqual({ ok: true });
+    else expect((await failure(call)).message).toBe(message);
+    expect(requests).toHaveLength(attempts);
+  });
+
+  it('counts a body that arrives too slowly as a time-out', async () => {
+    const api = await client(undefined, 300);
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"ok":');
+      setTimeout(() => res.end('true}'), 1_500);
+    };
+
+    const started = Date.now();
+    expect((await failure(api.post('/tickets', { subject: 'Hi' }))).message).toBe(TEXT_TIMEOUT);
+    expect(Date.now() - started).toBeLessThan(1_200);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('15-second time-out', () => {
+  // A fetch whose n-th call answers after delays[n] (fake) milliseconds unless aborted.
+  function slowFetch(delays: number[]) {
+    let calls = 0;
+    const fetchFake: typeof fetch = (_input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const bytes = Buffer.from('{"ok":true}');
+          resolve({
+            status: 200,
+            headers: {
+              get: (name: string) => (name === 'content-type' ? 'application/json' : null),
+            },
+            arrayBuffer: async () => Uint8Array.from(bytes).buffer,
+            text: async () => bytes.toString('utf8'),
+          } as unknown as Response);
+        }, delays[calls++] ?? 0);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error('aborted'));
+        });
+      });
+    return { fetchFake, calls: () => calls };
+  }
+
+  it.each<[string, 'GET' | 'POST', number[], number, number, string | null]>([
+    ['a GET answered after 14 s', 'GET', [14_000], 14_000, 1, null],
+    ['a GET answered after 20 s, twice', 'GET', [20_000, 20_000], 30_000, 2, TEXT_TIMEOUT],
+    ['a GET whose repeat answers in 1 s', 'GET', [20_000, 1_000], 16_000, 2, null],
+    ['a POST answered after 20 s', 'POST', [20_000, 1_000], 15_000, 1, TEXT_TIMEOUT],
+  ])('%s', async (_name, method, delays, settlesAt, attempts, message) => {
+    jest.useFakeTimers();
+    const { fetchFake, calls } = slowFetch(delays);
+    const api = Api.useForTesting({
+      fetch: fetchFake,
+      storage: memoryStore(),
+      baseUrl: () => 'https://api.harlune.example',
+      timeoutMs: 15_000,
+    });
+    let outcome: { ok: JsonObject } | { error: unknown } | undefined;
+    (method === 'GET' ? api.get('/invoices/1') : api.post('/invoices/1/pay')).then(
+      (ok) => (outcome = { ok }),
+      (error: unknown) => (outcome = { error }),
+    );
+
+    await jest.advanceTimersByTimeAsync(settlesAt - 1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+
+    if (message === null) expect(outcome).toEqual({ ok: { ok: true } });
+    else expect(outcome).toEqual({ error: new ApiException(message) });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls()).toBe(attempts);
+  });
+});
+
+describe('refresh on 401', () => {
+  /** GET/POST /domains answer 200 only to Bearer a2; the refresh answer is scripted. */
+  function withRefresh(
+    refresh: Handler,
+    resource: Handler = (_req, res) => reply(res, 200, { ok: true }),
+  ) {
+    return (req: Recorded, res: http.ServerResponse) => {
+      if (req.path === '/auth/refresh') return refresh(req, res);
+      return bearer('a2')(req) ? resource(req, res) : reply(res, 401, { error: 'Token expired.' });
+    };
+  }
+  const grant: Handler = (_req, res) =>
+    reply(res, 200, { access_token: 'a2', refresh_token: 'r2' });
+
+  it.each(['GET', 'POST'] as const)(
+    '%s: refreshes with the stored token, stores both new ones and repeats with the new bearer',
+    async (method) => {
+      const api = await client();
+      handler = withRefresh(grant);
+
+      const answer = method === 'GET' ? api.get('/domains') : api.post('/domains', { q: 1 });
+      await expect(answer).resolves.toEqual({ ok: true });
+
+      expect(requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+        [method, '/domains', 'Bearer a1'],
+        ['POST', '/auth/refresh', undefined],
+        [method, '/domains', 'Bearer a2'],
+      ]);
+      expect(JSON.parse(requests[1]?.body ?? '')).toEqual({ refresh_token: 'r1' });
+      expect(store.calls).toEqual([
+        { op: 'setItem', key: 'access', value: 'a2' },
+        { op: 'setItem', key: 'refresh', value: 'r2' },
+      ]);
+    },
+  );
+
+  it.each<[string, Handler]>([
+    ['a 400', (_req, res) => reply(res, 400, { error: 'Invalid refresh token.' })],
+    ['a 200 without tokens', (_req, res) => reply(res, 200, {})],
+    [
+      'a 200 with a non-string token',
+      (_req, res) => reply(res, 200, { access_token: 5, refresh_token: 'r2' }),
+    ],
+    ['a 200 that is not JSON', (_req, res) => reply(res, 200, '<html></html>', 'text/html')],
+  ])('refused with %s: signs out and throws SessionExpired', async (_name, refusal) => {
+    const api = await client();
+    handler = routes({
+      'GET /cached': (_req, res) => reply(res, 200, { n: requests.length }),
+      'GET /domains': (_req, res) => reply(res, 401, { error: 'Token expired.' }),
+      'POST /auth/refresh': refusal,
+    });
+    await api.get('/cached');
+
+    const error = await failure(api.get('/domains'));
+
+    expect(error).toBeInstanceOf(SessionExpired);
+    expect(error.message).toBe(TEXT_EXPIRED);
+    expect(api.signedIn).toBe(false);
+    expect(store.contents()).toEqual({});
+    expect(store.calls).toEqual([{ op: 'clear' }]);
+    // Cache gone, and the next request carries no token.
+    await api.get('/cached');
+    expect(requests.at(-1)).toMatchObject({ path: '/cached' });
+    expect(requests.at(-1)?.headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    ['the server\'s "error"', { error: 'Access denied.' }, 'Access denied.'],
+    ['"Request failed." without one', {}, TEXT_REQUEST_FAILED],
+  ])(
+    'a second 401 after a refresh gives %s and keeps the session',
+    async (_name, body, message) => {
+      const api = await client();
+      handler = (req, res) =>
+        req.path === '/auth/refresh' ? grant(req, res) : reply(res, 401, body);
+
+      expect((await failure(api.get('/domains'))).message).toBe(message);
+
+      expect(requests.map((r) => r.path)).toEqual(['/domains', '/auth/refresh', '/domains']);
+      expect(api.signedIn).toBe(true);
+      expect(store.contents()).toEqual({ access: 'a2', refresh: 'r2' });
+    },
+  );
+
+  it.each<[string, Handler, string]>([
+    ['a dropped connection', dropConnection, TEXT_OFFLINE],
+    ['a time-out', neverAnswer, TEXT_TIMEOUT],
+  ])('a refresh that fails with %s keeps the tokens', async (_name, refresh, message) => {
+    const api = await client(undefined, 300);
+    handler = withRefresh(refresh);
+
+    const error = await failure(api.get('/domains'));
+
+    expect(error).not.toBeInstanceOf(SessionExpired);
+    expect(error.message).toBe(message);
+    expect(api.signedIn).toBe(true);
+    expect(store.calls).toEqual([]);
+    expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1' });
+    await failure(api.get('/domains'));
+    const domains = requests.filter((r) => r.path === '/domains');
+    expect(domains.map((r) => r.headers.authorization)).toEqual(['Bearer a1', 'Bearer a1']);
+  });
+
+  it('ends in SessionExpired without a refresh call when no refresh token is held', async () => {
+    const api = await client({ access: 'a1' });
+    handler = withRefresh(grant);
+
+    expect(await failure(api.get('/domains'))).toBeInstanceOf(SessionExpired);
+    expect(requests.map((r) => r.path)).toEqual(['/domains']);
+  });
+
+  describe('with a server that rotates refresh tokens and rejects reuse', () => {
+    /** Like the provider: each refresh token works once; presenting a spent one ends the session. */
+    function rotatingServer(hold: Handler = () => undefined) {
+      let generation = 1;
+      let live: { access: string; refresh: string } | null = { access: 'a1', refresh: 'r1' };
+      let refreshes = 0;
+      const serve: Handler = async (req, res) => {
+        if (req.path === '/auth/refresh') {
+          refreshes += 1;
+          const presented = (JSON.parse(req.body) as { refresh_token?: string }).refresh_token;
+          await new Promise((r) => setTimeout(r, 30)); // keep the refresh on the wire a while
+          if (!live || presented !== live.refresh) {
+            live = null;
+            return reply(res, 401, { error: 'Refresh token reused.' });
+          }
+          generation += 1;
+          live = { access: `a${generation}`, refresh: `r${generation}` };
+          return reply(res, 200, { access_token: live.access, refresh_token: live.refresh });
+        }
+        await hold(req, res);
+        if (live && generation > 1 && bearer(live.access)(req)) {
+          return reply(res, 200, { path: req.path });
+        }
+        return reply(res, 401, { error: 'Token expired.' });
+      };
+      return { serve, refreshes: () => refreshes };
+    }
+
+    it('six GETs refused at once share one refresh and all succeed', async () => {
+      const api = await client();
+      const rotating = rotatingServer();
+      handler = rotating.serve;
+      const paths = [
+        '/dashboard',
+        '/invoices',
+        '/services',
+        '/domains',
+        '/tickets',
+        '/notifications/unread',
+      ];
+
+      const answers = await Promise.all(paths.map((p) => api.get(p)));
+
+      expect(answers).toEqual(paths.map((path) => ({ path })));
+      expect(rotating.refreshes()).toBe(1);
+      expect(store.contents()).toEqual({ access: 'a2', refresh: 'r2' });
+    });
+
+    it('a 401 that arrives after another request refreshed repeats with the new token', async () => {
+      const api = await client();
+      const fastRepeated = deferred();
+      const rotating = rotatingServer(async (req) => {
+        if (req.path === '/fast' && bearer('a2')(req)) fastRepeated.resolve();
+        if (req.path === '/slow' && bearer('a1')(req)) await fastRepeated.promise;
+      });
+      handler = rotating.serve;
+
+      await expect(Promise.all([api.get('/fast'), api.get('/slow')])).resolves.toEqual([
+        { path: '/fast' },
+        { path: '/slow' },
+      ]);
+
+      expect(rotating.refreshes()).toBe(1);
+      const slow = requests.filter((r) => r.path === '/slow');
+      expect(slow.map((r) => r.headers.authorization)).toEqual(['Bearer a1', 'Bearer a2']);
+    });
+  });
+
+  it('a refresh answered after sign-out stores nothing', async () => {
+    const api = await client();
+    const release = deferred();
+    handler = withRefresh(async (req, res) => {
+      await release.promise;
+      grant(req, res);
+    });
+
+    const pending = failure(api.get('/domains'));
+    await until(() => requests.some((r) => r.path === '/auth/refresh'));
+    await api.signOut();
+    release.resolve();
+
+    expect(await pending).toBeInstanceOf(SessionExpired);
+    expect(api.signedIn).toBe(false);
+    expect(store.contents()).toEqual({});
+    expect(requests.map((r) => r.path)).toEqual(['/domains', '/auth/refresh']);
+  });
+});
+
+describe('signIn', () => {
+  it('stores the access token, then the refresh token, and uses them', async () => {
+    const api = await client({});
+    handler = routes({
+      'POST /auth/login': (_req, res) =>
+        reply(res, 200, { access_token: 'a7', refresh_token: 'r7' }),
+      'GET /dashboard': (_req, res) => reply(res, 200, {}),
+    });
+
+    await api.signIn('ann@example.com', 'secret');
+    await api.get('/dashboard');
+
+    expect(store.calls).toEqual([
+      { op: 'setItem', key: 'access', value: 'a7' },
+      { op: 'setItem', key: 'refresh', value: 'r7' },
+    ]);
+    expect(api.signedIn).toBe(true);
+    expect(requests[1]?.headers.authorization).toBe('Bearer a7');
+  });
+
+  it.each<[string, number, string, string]>([
+    ['a 401 with no body', 401, '', TEXT_LOGIN_FAILED],
+    ['a 401 with a reason', 401, '{"error":"Wrong password."}', 'Wrong password.'],
+    ['a 429 whose "error" is null', 429, '{"error":null}', TEXT_LOGIN_FAILED],
+    ['a 400 whose "error" is a list', 400, '{"error":["email"]}', TEXT_LOGIN_FAILED],
+    ['a 502 HTML page', 502, '<h1>Bad gateway</h1>', TEXT_UNEXPECTED],
+    ['a 200 without tokens', 200, '{"ok":true}', TEXT_UNEXPECTED],
+    [
+      'a 200 with a non-string token',
+      200,
+      '{"access_token":"a","refresh_token":7}',
+      TEXT_UNEXPECTED,
+    ],
+    ['an empty 200', 200, '', TEXT_UNEXPECTED],
+  ])('refused with %s', async (_name, status, body, message) => {
+    const api = await client({});
+    handler = (_req, res) => reply(res, status, body, contentTypeOf(body));
+
+    expect((await failure(api.signIn('ann@example.com', 'wrong'))).message).toBe(message);
+
+    expect(requests.map((r) => r.path)).toEqual(['/auth/login']);
+    expect(store.calls).toEqual([]);
+    expect(api.signedIn).toBe(false);
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a dropped connection', dropConnection, TEXT_OFFLINE],
+    ['a time-out', neverAnswer, TEXT_TIMEOUT],
+  ])('fails with %s after one attempt', async (_name, failing, message) => {
+    const api = await client({}, 300);
+    handler = failing;
+
+    const error = await failure(api.signIn('ann@example.com', 'secret'));
+
+    expect(error.message).toBe(message);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('restore and signOut', () => {
+  it.each<[Record<string, string>, boolean]>([
+    [{ access: 'a1', refresh: 'r1' }, true],
+    [{ refresh: 'r1' }, true],
+    [{ access: 'a1' }, false],
+    [{}, false],
+  ])('restore from %p gives %p', async (stored, expected) => {
+    const s = memoryStore(stored);
+    const api = Api.useForTesting({ fetch: nodeFetch, storage: s, baseUrl: () => serverUrl });
+
+    await expect(api.restore()).resolves.toBe(expected);
+    expect(api.signedIn).toBe(expected);
+    expect(s.calls).toEqual([
+      { op: 'getItem', key: 'access' },
+      { op: 'getItem', key: 'refresh' },
+    ]);
+    expect(requests).toEqual([]);
+  });
+
+  it('signOut forgets tokens, cache and storage without calling the server', async () => {
+    const api = await client();
+    handler = (_req, res) => reply(res, 200, { n: requests.length });
+    await api.get('/dashboard');
+
+    await api.signOut();
+    expect(requests).toHaveLength(1);
+    expect(store.calls).toEqual([{ op: 'clear' }]);
+    expect(api.signedIn).toBe(false);
+
+    await api.get('/dashboard');
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.headers).not.toHaveProperty('authorization');
+  });
+});
+
+// ---- against the provider sandbox ----
+
+describe('provider sandbox', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await createSandbox({ port: 0 });
+  });
+  afterAll(() => sandbox.close());
+
+  function sandboxClient(): Api {
+    store = memoryStore();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
+    return Api.useForTesting({ fetch: nodeFetch, storage: store, baseUrl: () => sandbox.url });
+  }
+
+  it('signs in the demo account and shares one refresh when its tokens run out', async () => {
+    const api = sandboxClient();
+
+    await api.signIn('demo@harlune.example', 'harlune-demo');
+    await expect(api.get('/dashboard')).resolves.not.toHaveProperty('error');
+    await nodeFetch(`${sandbox.url}/_sandbox/expire-tokens`, { method: 'POST' });
+    const paths = [
+      '/dashboard',
+      '/invoices',
+      '/services',
+      '/domains',
+      '/tickets',
+      '/notifications',
+    ];
+    const answers = await Promise.all(paths.map((p) => api.get(p, { fresh: true })));
+
+    expect(answers.filter((a) => 'error' in a)).toEqual([]);
+    const logged = await nodeFetch(`${sandbox.url}/_sandbox/requests`);
+    const log = JSON.parse(await logged.text()) as {
+      requests: { path: string }[];
+    };
+    expect(log.requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    expect(api.signedIn).toBe(true);
+    expect(Object.keys(store.contents()).sort()).toEqual(['access', 'refresh']);
+  });
+
+  it('passes on the refusal of a wrong password', async () => {
+    const api = sandboxClient();
+
+    const error = await failure(api.signIn('demo@harlune.example', 'not-it'));
+
+    expect(error.message).toBe('Incorrect email or password.');
+    expect(store.calls).toEqual([]);
+  });
+});

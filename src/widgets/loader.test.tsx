@@ -1,0 +1,124 @@
+import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api, ApiException, SessionExpired } from '../services/api';
+import { buildTheme } from '../theme';
+import { Loader, RefreshScrollView } from './loader';
+
+function renderLoader(load: () => Promise<string>) {
+  return render(
+    <PaperProvider theme={buildTheme()}>
+      <Loader
+        load={load}
+        builder={(value) => (
+          <RefreshScrollView testID="content">
+            <Text>{value}</Text>
+          </RefreshScrollView>
+        )}
+      />
+    </PaperProvider>,
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let invalidate: jest.SpyInstance;
+beforeEach(() => {
+  invalidate = jest.spyOn(Api.instance, 'invalidate');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('Loader error view', () => {
+  test.each([
+    {
+      what: 'no connection',
+      error: new ApiException('No connection. Check your network and try again.'),
+      heading: "You're offline",
+      line: 'No connection. Check your network and try again.',
+    },
+    {
+      what: 'time-out',
+      error: new ApiException('That took too long. Check your connection and try again.'),
+      heading: "You're offline",
+      line: 'That took too long. Check your connection and try again.',
+    },
+    {
+      what: 'a server text that mentions a connection',
+      error: new ApiException('The database connection is down.'),
+      heading: "You're offline",
+      line: 'The database connection is down.',
+    },
+    {
+      what: 'a lost session',
+      error: new SessionExpired(),
+      heading: 'Something went wrong',
+      line: 'Your session expired. Sign in again.',
+    },
+    {
+      what: 'an error that is not from the API',
+      error: new TypeError('x is undefined'),
+      heading: 'Something went wrong',
+      line: 'Please try again in a moment.',
+    },
+  ])('$what → $heading', async ({ error, heading, line }) => {
+    renderLoader(() => Promise.reject(error));
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('x is undefined')).toBeNull();
+  });
+
+  test('"Try again" clears the whole cache, shows the spinner, then the content', async () => {
+    const second = deferred<string>();
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new ApiException('No connection. Check your network and try again.'))
+      .mockReturnValueOnce(second.promise);
+    renderLoader(load);
+    fireEvent.press(await screen.findByText('Try again'));
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText("You're offline")).toBeNull();
+    await act(async () => second.resolve('Fresh list'));
+    expect(screen.getByText('Fresh list')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Loader content', () => {
+  test('pull-to-refresh clears the cache and replaces the content by the spinner', async () => {
+    const second = deferred<string>();
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('Old list')
+      .mockReturnValueOnce(second.promise);
+    renderLoader(load);
+    const list = await screen.findByTestId('content');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Old list')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => second.resolve('New list'));
+    expect(screen.getByText('New list')).toBeTruthy();
+  });
+
+  test('a failed refresh shows the error view and does not escape', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('Old list')
+      .mockRejectedValueOnce(new ApiException('Request failed.'));
+    renderLoader(load);
+    const list = await screen.findByTestId('content');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByText('Request failed.')).toBeTruthy());
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+  });
+});
