@@ -76,13 +76,15 @@ export function Loader<T>({
   const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
   const [refreshing, setRefreshing] = useState(false);
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
   const run = useRef(0);
   const mounted = useRef(true);
 
+  // Settles the state only after the load answers; the caller shows the spinner.
   const start = useCallback(async () => {
     const id = ++run.current;
-    setOutcome({ state: 'loading' });
     try {
       const value = await loadRef.current();
       if (mounted.current && id === run.current) setOutcome({ state: 'done', value });
@@ -102,6 +104,7 @@ export function Loader<T>({
   const reload = useCallback(async () => {
     Api.instance.invalidate();
     setRefreshing(true);
+    setOutcome({ state: 'loading' });
     try {
       await start();
     } finally {
