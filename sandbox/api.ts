@@ -41,7 +41,6 @@ export interface World {
   sessions: Sessions;
   links: Links;
   devices: Map<string, Device>;
-  publicUrl: string;
   accessTtlSec: number;
 }
 
@@ -51,6 +50,8 @@ export interface ApiRequest {
   query: URLSearchParams;
   /** The decimal ids captured from the path, in order. */
   ids: number[];
+  /** Origin for the page and file links handed back to the app. */
+  publicUrl: string;
 }
 
 export const SESSION_EXPIRED = 'Your session has expired.';
@@ -123,7 +124,7 @@ function invoiceSummary(inv: Invoice): Json {
 }
 
 function invoiceDetail(inv: Invoice): Json {
-  const { subtotal, total, balance } = invoiceTotals(inv);
+  const { subtotal, balance } = invoiceTotals(inv);
   return {
     ...invoiceSummary(inv),
     paid_date: inv.paid === undefined ? null : displayDate(inv.paid),
@@ -131,8 +132,6 @@ function invoiceDetail(inv: Invoice): Json {
     subtotal,
     tax: inv.tax,
     credit: inv.credit,
-    total,
-    balance,
     balance_text: money(balance, inv.currency),
     payments: inv.payments.map((p) => ({
       date: displayDate(p.date),
@@ -303,7 +302,7 @@ export function serviceLoginLink(world: World, req: ApiRequest): Json {
     throw new HttpError(422, 'The control panel is only available for active services.');
   }
   const token = world.links.create('cpanel', req.account.id, s.id);
-  return { url: `${world.publicUrl}/cpanel/login?token=${token}` };
+  return { url: `${req.publicUrl}/cpanel/login?token=${token}` };
 }
 
 // ----- Invoices -----
@@ -311,7 +310,11 @@ export function serviceLoginLink(world: World, req: ApiRequest): Json {
 export function invoices(req: ApiRequest): Json {
   const status = req.query.get('status');
   const list = [...req.account.invoices]
-    .filter((inv) => !status || inv.status === status)
+    // Like the provider's billing system, an overdue invoice is still an unpaid one.
+    .filter(
+      (inv) =>
+        !status || inv.status === status || (status === 'Unpaid' && inv.status === 'Overdue'),
+    )
     .sort((x, y) => y.date - x.date || y.id - x.id);
   return { invoices: list.map(invoiceSummary) };
 }
@@ -328,13 +331,13 @@ export function payLink(world: World, req: ApiRequest): Json {
   }
   if (invoiceTotals(inv).balance <= 0) throw new HttpError(422, 'Nothing is due on this invoice.');
   const token = world.links.create('checkout', req.account.id, inv.id);
-  return { url: `${world.publicUrl}/checkout/${inv.id}?t=${token}` };
+  return { url: `${req.publicUrl}/checkout/${inv.id}?t=${token}` };
 }
 
 export function pdfLink(world: World, req: ApiRequest): Json {
   const inv = find(req.account.invoices, req.ids[0], 'invoice');
   const token = world.links.create('pdf', req.account.id, inv.id);
-  return { url: `${world.publicUrl}/files/invoice-${inv.id}.pdf?t=${token}` };
+  return { url: `${req.publicUrl}/files/invoice-${inv.id}.pdf?t=${token}` };
 }
 
 /** Records a card payment for the whole balance, as the checkout page does. */

@@ -87,7 +87,8 @@ export class Sessions {
   }
 
   private revoke(family: string): void {
-    for (const [token, entry] of this.access) if (entry.family === family) this.access.delete(token);
+    for (const [token, entry] of this.access)
+      if (entry.family === family) this.access.delete(token);
     for (const [token, entry] of this.refresh) {
       if (entry.family === family) this.refresh.delete(token);
     }
@@ -127,12 +128,7 @@ export class Links {
   }
 
   /** A link that is still good for this kind and target; used ones don't count. */
-  find(
-    token: string | null,
-    kind: LinkKind,
-    targetId: number,
-    now = Date.now(),
-  ): Link | undefined {
+  find(token: string | null, kind: LinkKind, targetId: number, now = Date.now()): Link | undefined {
     if (!token) return undefined;
     const link = this.links.get(token);
     if (!link || link.kind !== kind || link.targetId !== targetId) return undefined;

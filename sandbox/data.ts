@@ -462,7 +462,12 @@ function demoDomains(now: number): Domain[] {
 
 function demoTickets(now: number, customer: string): Ticket[] {
   const at = (ms: number) => now - ms;
-  const customerReply = (id: number, when: number, message: string, attachments: string[] = []) => ({
+  const customerReply = (
+    id: number,
+    when: number,
+    message: string,
+    attachments: string[] = [],
+  ) => ({
     id,
     is_staff: false,
     author: customer,

@@ -49,7 +49,8 @@ export function checkoutPage(opts: {
 }): string {
   const rows = opts.lines
     .map(
-      (l) => `<div class="row"><span>${escapeHtml(l.label)}</span><span>${escapeHtml(l.value)}</span></div>`,
+      (l) =>
+        `<div class="row"><span>${escapeHtml(l.label)}</span><span>${escapeHtml(l.value)}</span></div>`,
     )
     .join('');
   return page(
@@ -66,8 +67,17 @@ ${rows}
   );
 }
 
-export function messagePage(heading: string, title: string, text: string, tone: 'ok' | 'bad'): string {
-  return page(title, heading, `<h1 class="${tone}">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`);
+export function messagePage(
+  heading: string,
+  title: string,
+  text: string,
+  tone: 'ok' | 'bad',
+): string {
+  return page(
+    title,
+    heading,
+    `<h1 class="${tone}">${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>`,
+  );
 }
 
 export function cpanelPage(domain: string, username: string): string {

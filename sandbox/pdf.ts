@@ -38,31 +38,27 @@ function pdfString(text: string): string {
   return `(${winAnsi(text).replace(/[\\()]/g, (c) => `\\${c}`)})`;
 }
 
-// Helvetica advance widths (1/1000 em) of the characters that appear in amounts, enough to
-// right-align the money column. Anything else counts as an average letter.
-const HELVETICA_WIDTHS: Record<string, number> = {
-  '0': 556,
-  '1': 556,
-  '2': 556,
-  '3': 556,
-  '4': 556,
-  '5': 556,
-  '6': 556,
-  '7': 556,
-  '8': 556,
-  '9': 556,
-  $: 556,
-  '.': 278,
-  ',': 278,
-  '-': 333,
-  ' ': 278,
-  '£': 556,
-  '€': 556,
-};
+// Advance widths (1/1000 em) of printable ASCII, from the Helvetica and Helvetica-Bold
+// metrics, so right-aligned columns line up. Other characters count as an average letter.
+const HELVETICA = [
+  278, 278, 355, 556, 556, 889, 667, 191, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
+  556, 556, 556, 556, 556, 556, 556, 278, 278, 584, 584, 584, 556, 1015, 667, 667, 722, 722, 667,
+  611, 778, 722, 278, 500, 667, 556, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
+  667, 611, 278, 278, 278, 469, 556, 333, 556, 556, 500, 556, 556, 278, 556, 556, 222, 222, 500,
+  222, 833, 556, 556, 556, 556, 333, 500, 278, 556, 500, 722, 500, 500, 500, 334, 260, 334, 584,
+];
+const HELVETICA_BOLD = [
+  278, 333, 474, 556, 556, 889, 722, 238, 333, 333, 389, 584, 278, 333, 278, 278, 556, 556, 556,
+  556, 556, 556, 556, 556, 556, 556, 333, 333, 584, 584, 584, 611, 975, 722, 722, 722, 722, 667,
+  611, 778, 722, 278, 556, 722, 611, 833, 722, 778, 667, 778, 722, 667, 611, 722, 667, 944, 667,
+  667, 611, 333, 278, 333, 584, 556, 333, 556, 611, 556, 611, 556, 333, 611, 611, 278, 278, 556,
+  278, 889, 611, 611, 611, 611, 389, 556, 333, 611, 556, 778, 556, 556, 500, 389, 280, 389, 584,
+];
 
-function textWidth(text: string, size: number): number {
+function textWidth(text: string, size: number, bold: boolean): number {
+  const table = bold ? HELVETICA_BOLD : HELVETICA;
   let units = 0;
-  for (const ch of text) units += HELVETICA_WIDTHS[ch] ?? 600;
+  for (const ch of text) units += table[(ch.codePointAt(0) ?? 0) - 32] ?? 556;
   return (units * size) / 1000;
 }
 
@@ -75,7 +71,8 @@ class Content {
   }
 
   right(xRight: number, y: number, text: string, size = 10, bold = false): this {
-    return this.text(Math.round((xRight - textWidth(text, size)) * 100) / 100, y, text, size, bold);
+    const x = Math.round((xRight - textWidth(text, size, bold)) * 100) / 100;
+    return this.text(x, y, text, size, bold);
   }
 
   line(x1: number, y1: number, x2: number, y2: number): this {
