@@ -133,7 +133,7 @@ function renderGate() {
 
 /** The selected tab and the screen on top of the signed-in stack. */
 function where() {
-  const root = navigationRef.getRootState();
+  const root = navigationRef.getRootState()!;
   const shell = root.routes[0]?.state;
   const top = root.routes[root.routes.length - 1];
   return { tab: shell?.index ?? 0, top: top?.name, params: top?.params };
@@ -290,7 +290,7 @@ describe('shell', () => {
     await waitFor(() => expect(where().top).toBe('Invoice'));
     act(() => push.onDeeplink?.('ticket/9'));
     await waitFor(() => expect(where().top).toBe('Ticket'));
-    const root = navigationRef.getRootState();
+    const root = navigationRef.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Shell', 'Invoice', 'Ticket']);
     expect(where().tab).toBe(4);
   });
@@ -328,7 +328,7 @@ describe('shell', () => {
     fireEvent.press(screen.getByText('Open bell'));
     fireEvent.press(await screen.findByText('Inbox screen'));
     await waitFor(() => expect(where().top).toBe('Invoice'));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([
       'Shell',
       'Notifications',
       'Invoice',
