@@ -88,15 +88,13 @@ export function parseDeeplink(link: string): Deeplink {
 
 // ---- start-up ------------------------------------------------------------------------------
 
-let analyticsOn = true;
-
 /** Starts Firebase and push; a failure is logged once and the app goes on without both. */
 export async function startServices(): Promise<void> {
   try {
     await firebase.init();
     await Push.instance.init();
   } catch (e) {
-    analyticsOn = false;
+    Analytics.instance.disable();
     const stack = e instanceof Error && e.stack ? e.stack : '';
     console.debug(
       `Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`,
@@ -124,9 +122,13 @@ const navigationTheme: NavigationTheme = {
   colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.navy },
 };
 
+let lastScreen: string | undefined;
+
 function reportScreen() {
   const name = navigationRef.getCurrentRoute()?.name;
-  if (analyticsOn && name) Analytics.instance.screenView(name);
+  if (!name || name === lastScreen) return;
+  lastScreen = name;
+  Analytics.instance.screenView(name);
 }
 
 export function HarluneApp() {

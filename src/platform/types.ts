@@ -22,3 +22,114 @@ export interface Lifecycle {
   /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
 }
+
+/** A file the user chose; `bytes` is null when its contents could not be read. */
+export interface PickedFile {
+  /** The file name without any path. */
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+/** The system's file chooser, limited to the given extensions (without dots). */
+export interface FilePicker {
+  /** Answers the chosen files in the order chosen, or null when the user cancelled. */
+  pick(options: { extensions: readonly string[]; multiple: boolean }): Promise<PickedFile[] | null>;
+}
+
+/** A push message as the app reads it: an optional notification part and string data. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+/** The notification permission as the messaging service reports it. */
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** Cloud Messaging (on the web, the sandbox's stand-in or nothing). */
+export interface Messaging {
+  /** The device's messaging token, or null when there is none. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  permissionStatus(): Promise<PushPermission>;
+  /** Asks for alerts, badge and sound (nothing provisional or critical); answers the status after. */
+  requestPermission(): Promise<PushPermission>;
+  /** Messages that arrive while the app is in front. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose push notification was tapped while the app was in the background. */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose push notification started the app, if any. */
+  getInitialNotification(): Promise<PushMessage | null>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+/** An Android notification channel, every setting spelled out. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  badge: boolean;
+  /** The default notification sound, played with the notification audio usage. */
+  sound: boolean;
+  /** The default vibration pattern. */
+  vibration: boolean;
+  lights: boolean;
+}
+
+/** A local notification: plain title and body, the payload handed back on tap. */
+export interface LocalNotification {
+  /** 1 to 2^30 − 1; a new id shows a new notification instead of replacing one. */
+  id: number;
+  title?: string;
+  body?: string;
+  payload: string;
+  channelId: string;
+  importance: 'high';
+  /** An Android resource such as "@mipmap/ic_launcher"; the default icon when absent. */
+  smallIcon?: string;
+  autoCancel: boolean;
+  showTimestamp: boolean;
+}
+
+/** The phone's local notification service. */
+export interface LocalNotifications {
+  /** Creates the channel unless one with its id exists. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Sets the default icon and the callback that receives the payload of a tapped notification. */
+  init(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /** The payload of the local notification whose tap started the app, if any. */
+  getInitialTap(): Promise<string | null>;
+  display(notification: LocalNotification): Promise<void>;
+}
+
+/** An in-app banner standing in for a notification the page cannot show itself. */
+export interface Banner {
+  key: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+/** The banners on screen, newest first; `press` hides one and hands its payload to the tap callback. */
+export interface BannerStore {
+  subscribe(listener: () => void): () => void;
+  current(): readonly Banner[];
+  press(key: number): void;
+  dismiss(key: number): void;
+}
+
+/** The system's notification settings page for this app. */
+export interface AppSettingsOpener {
+  openNotificationSettings(): Promise<void>;
+}
+
+/** Screen-view reporting. */
+export interface AnalyticsClient {
+  logScreenView(name: string): Promise<void>;
+}
+
+/** The default Firebase app. */
+export interface FirebaseCore {
+  /** Throws when the default app cannot be reached (no platform configuration). */
+  init(): Promise<void>;
+}

@@ -1,23 +1,155 @@
-// Placeholder with the final interface; the push service lands next.
+import { appSettings } from '../platform/app_settings';
+import { localNotifications } from '../platform/local_notifications';
+import { messaging } from '../platform/messaging';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  PushMessage,
+  PushPermission,
+} from '../platform/types';
+import { Api } from './api';
+
+const CHANNEL: NotificationChannel = {
+  id: 'harlune_default',
+  name: 'Account updates',
+  description: 'Invoices, tickets, domains and service alerts',
+  importance: 'high',
+  badge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+const ICON = '@mipmap/ic_launcher';
+const START_LINK_DELAY_MS = 400;
+// The platform takes a signed 32-bit id.
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
+
+function notificationId(): number {
+  return 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
+}
+
+function linkOf(message: PushMessage): string {
+  return message.data.deeplink ?? '';
+}
+
+function allowed(status: PushPermission): boolean {
+  return status === 'authorized' || status === 'provisional';
+}
+
+// Runs in a background context without the app's screens: nothing to do there.
+async function bgHandler(_message: PushMessage): Promise<void> {}
+
+function register(token: string): Promise<unknown> {
+  return Api.instance.post('/devices/register', { token, platform: 'android' });
+}
+
+/** The app's one push-notification service. */
 export class Push {
   private static current: Push | undefined;
   static get instance(): Push {
     if (!Push.current) Push.current = new Push();
     return Push.current;
   }
+
+  private readonly localNotifications: LocalNotifications = localNotifications;
+  private started = false;
+  /** Follows a deep link; filled by the shell. */
   onDeeplink: ((link: string) => void) | undefined;
+  /** Reloads the unread count; filled by the shell. */
   onRefreshUnread: (() => void) | undefined;
-  async init(): Promise<void> {}
-  async registerToken(): Promise<void> {}
-  async unregisterToken(): Promise<void> {}
-  async hasPermission(): Promise<boolean> {
-    return false;
+
+  /** Prepares channel, taps and subscriptions once; failures reach the caller. */
+  async init(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+
+    messaging.setBackgroundMessageHandler(bgHandler);
+    await this.localNotifications.createChannel(CHANNEL);
+    await this.localNotifications.init({
+      defaultIcon: ICON,
+      onTap: (payload) => {
+        if (payload && this.onDeeplink) this.onDeeplink(payload);
+      },
+    });
+    messaging.onMessage((message) => this.showForeground(message));
+    messaging.onNotificationOpenedApp((message) => {
+      const link = linkOf(message);
+      if (link && this.onDeeplink) this.onDeeplink(link);
+    });
+
+    const initial = await messaging.getInitialNotification();
+    // A local notification tapped after the app was closed starts it just the same.
+    const link =
+      (initial ? linkOf(initial) : '') ||
+      ((await this.localNotifications.getInitialTap().catch(() => null)) ?? '');
+    if (link) {
+      setTimeout(() => this.onDeeplink?.(link), START_LINK_DELAY_MS);
+    }
   }
+
+  private showForeground(message: PushMessage): void {
+    this.onRefreshUnread?.();
+    const part = message.notification;
+    if (!part) return;
+    this.localNotifications
+      .display({
+        id: notificationId(),
+        title: part.title,
+        body: part.body,
+        payload: linkOf(message),
+        channelId: CHANNEL.id,
+        importance: 'high',
+        smallIcon: ICON,
+        autoCancel: true,
+        showTimestamp: true,
+      })
+      .catch(() => undefined);
+  }
+
+  /** Sends the device's messaging token to the API. Never fails. */
+  async registerToken(): Promise<void> {
+    try {
+      const token = await messaging.getToken();
+      if (!token) return;
+      await register(token);
+      messaging.onTokenRefresh((next) => {
+        register(next).catch(() => undefined);
+      });
+    } catch {
+      // Push simply stays off for this device until the next start.
+    }
+  }
+
+  /** Asks the API to forget the device's messaging token. Never fails. */
+  async unregisterToken(): Promise<void> {
+    try {
+      const token = await messaging.getToken();
+      if (token) await Api.instance.post('/devices/unregister', { token });
+    } catch {
+      // Signing out goes on regardless.
+    }
+  }
+
+  /** Whether notifications are allowed now. */
+  async hasPermission(): Promise<boolean> {
+    return allowed(await messaging.permissionStatus());
+  }
+
+  /** Asks the user, then says whether notifications are allowed. */
   async requestPermission(): Promise<boolean> {
-    return false;
+    return allowed(await messaging.requestPermission());
   }
 }
 
+/** The phone's notification settings for this app. */
 export class AppSettings {
-  static async open(): Promise<void> {}
+  /** Opens them; a phone that cannot is left as it is. */
+  static async open(): Promise<void> {
+    try {
+      await appSettings.openNotificationSettings();
+    } catch {
+      // Nothing to tell the user: the settings simply did not open.
+    }
+  }
 }

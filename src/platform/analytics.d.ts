@@ -1,0 +1,3 @@
+import type { AnalyticsClient } from './types';
+
+export declare const analytics: AnalyticsClient;

@@ -1,0 +1,5 @@
+import type { AnalyticsClient } from './types';
+
+export const analytics: AnalyticsClient = {
+  async logScreenView() {},
+};

@@ -1,0 +1,3 @@
+import type { AppSettingsOpener } from './types';
+
+export declare const appSettings: AppSettingsOpener;

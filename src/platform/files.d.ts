@@ -1,0 +1,3 @@
+import type { FilePicker } from './types';
+
+export declare const filePicker: FilePicker;

@@ -1,0 +1,404 @@
+import { appSettings } from '../platform/app_settings';
+import { localNotifications } from '../platform/local_notifications';
+import { messaging } from '../platform/messaging';
+import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
+import { installFakeApi } from '../test/render';
+import { ApiException } from './api';
+import { AppSettings, Push } from './push';
+
+jest.mock('../platform/messaging', () => ({ messaging: {} }));
+jest.mock('../platform/local_notifications', () => ({ localNotifications: {}, banners: {} }));
+jest.mock('../platform/app_settings', () => ({ appSettings: {} }));
+
+/** A phone as the push service sees it: messages, taps and token changes on demand. */
+function fakePhone(options: { token?: string | null; initial?: PushMessage | null } = {}) {
+  const foreground: ((m: PushMessage) => void)[] = [];
+  const opened: ((m: PushMessage) => void)[] = [];
+  const tokenListeners: ((t: string) => void)[] = [];
+  const shown: LocalNotification[] = [];
+  let onTap: ((payload: string) => void) | undefined;
+
+  Object.assign(messaging, {
+    getToken: jest.fn(async () => (options.token === undefined ? 'token-1' : options.token)),
+    onTokenRefresh: jest.fn((l: (t: string) => void) => {
+      tokenListeners.push(l);
+      return () => {};
+    }),
+    permissionStatus: jest.fn(async (): Promise<PushPermission> => 'authorized'),
+    requestPermission: jest.fn(async (): Promise<PushPermission> => 'authorized'),
+    onMessage: jest.fn((l: (m: PushMessage) => void) => {
+      foreground.push(l);
+      return () => {};
+    }),
+    onNotificationOpenedApp: jest.fn((l: (m: PushMessage) => void) => {
+      opened.push(l);
+      return () => {};
+    }),
+    getInitialNotification: jest.fn(async () => options.initial ?? null),
+    setBackgroundMessageHandler: jest.fn(),
+  });
+  Object.assign(localNotifications, {
+    createChannel: jest.fn(async () => {}),
+    init: jest.fn(async (o: { onTap: (payload: string) => void }) => {
+      onTap = o.onTap;
+    }),
+    getInitialTap: jest.fn(async () => null),
+    display: jest.fn(async (n: LocalNotification) => {
+      shown.push(n);
+    }),
+  });
+
+  return {
+    shown,
+    receive: (m: PushMessage) => foreground.forEach((l) => l(m)),
+    openFromBackground: (m: PushMessage) => opened.forEach((l) => l(m)),
+    changeToken: (t: string) => tokenListeners.forEach((l) => l(t)),
+    tap: (payload: string) => onTap?.(payload),
+  };
+}
+
+function started() {
+  const push = new Push();
+  push.onDeeplink = jest.fn();
+  push.onRefreshUnread = jest.fn();
+  return push;
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('init', () => {
+  test('prepares everything once, even when called again while running', async () => {
+    const phone = fakePhone();
+    const push = started();
+    await Promise.all([push.init(), push.init()]);
+    await push.init();
+
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
+    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
+    expect(localNotifications.createChannel).toHaveBeenCalledTimes(1);
+    expect(localNotifications.createChannel).toHaveBeenCalledWith({
+      id: 'harlune_default',
+      name: 'Account updates',
+      description: 'Invoices, tickets, domains and service alerts',
+      importance: 'high',
+      badge: true,
+      sound: true,
+      vibration: true,
+      lights: false,
+    });
+    expect(localNotifications.init).toHaveBeenCalledWith(
+      expect.objectContaining({ defaultIcon: '@mipmap/ic_launcher' }),
+    );
+
+    phone.receive({ notification: { title: 'Hi' }, data: {} });
+    expect(phone.shown).toHaveLength(1);
+  });
+
+  test('the background handler does nothing', async () => {
+    fakePhone();
+    const push = started();
+    await push.init();
+    const handler = jest.mocked(messaging.setBackgroundMessageHandler).mock.calls[0]![0];
+    await expect(
+      handler({ notification: { title: 'x' }, data: { deeplink: 'invoice/1' } }),
+    ).resolves.toBeUndefined();
+    expect(push.onDeeplink).not.toHaveBeenCalled();
+    expect(push.onRefreshUnread).not.toHaveBeenCalled();
+  });
+
+  test('a failing channel reaches the caller', async () => {
+    fakePhone();
+    jest.mocked(localNotifications.createChannel).mockRejectedValue(new Error('no service'));
+    await expect(started().init()).rejects.toThrow('no service');
+  });
+});
+
+describe('a message while the app is in front', () => {
+  test('reloads the unread count and shows a notification whose tap follows the link', async () => {
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
+
+    phone.receive({
+      notification: { title: 'New invoice', body: 'Invoice #7 is due' },
+      data: { deeplink: 'invoice/7' },
+    });
+
+    expect(push.onRefreshUnread).toHaveBeenCalledTimes(1);
+    expect(phone.shown).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'New invoice',
+        body: 'Invoice #7 is due',
+        payload: 'invoice/7',
+        channelId: 'harlune_default',
+        importance: 'high',
+        smallIcon: '@mipmap/ic_launcher',
+        autoCancel: true,
+        showTimestamp: true,
+      },
+    ]);
+    expect(push.onDeeplink).not.toHaveBeenCalled();
+    phone.tap(phone.shown[0]!.payload);
+    expect(push.onDeeplink).toHaveBeenCalledWith('invoice/7');
+  });
+
+  test.each([
+    ['no link', {}],
+    ['an empty link', { deeplink: '' }],
+  ])(
+    'with %s shows a notification with an empty payload, whose tap leads nowhere',
+    async (_, data) => {
+      const phone = fakePhone();
+      const push = started();
+      await push.init();
+
+      phone.receive({ notification: { title: 'Maintenance tonight' }, data });
+
+      expect(phone.shown).toHaveLength(1);
+      expect(phone.shown[0]).toMatchObject({ title: 'Maintenance tonight', payload: '' });
+      phone.tap('');
+      expect(push.onDeeplink).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a data-only message only reloads the unread count', async () => {
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
+
+    phone.receive({ data: { deeplink: 'ticket/3' } });
+
+    expect(push.onRefreshUnread).toHaveBeenCalledTimes(1);
+    expect(phone.shown).toHaveLength(0);
+    expect(push.onDeeplink).not.toHaveBeenCalled();
+  });
+
+  test('two messages become two notifications with ids the platform accepts', async () => {
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
+    jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.999999999999);
+
+    phone.receive({ notification: { title: 'One' }, data: {} });
+    phone.receive({ notification: { title: 'Two' }, data: {} });
+
+    expect(phone.shown.map((n) => n.id)).toEqual([1, 2 ** 30 - 1]);
+  });
+
+  test('before the shell has filled the slots nothing breaks', async () => {
+    const phone = fakePhone();
+    const push = new Push();
+    await push.init();
+    expect(() => {
+      phone.receive({ notification: { title: 'x' }, data: { deeplink: 'invoice/1' } });
+      phone.tap('invoice/1');
+    }).not.toThrow();
+    expect(phone.shown).toHaveLength(1);
+  });
+
+  test('a notification that cannot be shown goes unnoticed', async () => {
+    const phone = fakePhone();
+    jest.mocked(localNotifications.display).mockRejectedValue(new Error('blocked'));
+    const push = started();
+    await push.init();
+    phone.receive({ notification: { title: 'x' }, data: {} });
+    await Promise.resolve();
+    expect(push.onRefreshUnread).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a push notification tapped in the background', () => {
+  test.each([
+    ['domains', ['domains']],
+    ['', []],
+  ])('with the link "%s" follows it, without reloading the count itself', async (link, calls) => {
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
+
+    phone.openFromBackground({ notification: { title: 'x' }, data: { deeplink: link } });
+
+    expect(jest.mocked(push.onDeeplink!).mock.calls).toEqual(calls.map((c) => [c]));
+    expect(push.onRefreshUnread).not.toHaveBeenCalled();
+  });
+});
+
+describe('the message that started the app', () => {
+  test('is handed on 400 ms after init read it', async () => {
+    jest.useFakeTimers();
+    fakePhone({ initial: { notification: { title: 'Reply' }, data: { deeplink: 'ticket/12' } } });
+    const push = new Push();
+    await push.init();
+    const onDeeplink = jest.fn();
+    push.onDeeplink = onDeeplink;
+
+    jest.advanceTimersByTime(399);
+    expect(onDeeplink).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(onDeeplink).toHaveBeenCalledWith('ticket/12');
+    jest.advanceTimersByTime(5000);
+    expect(onDeeplink).toHaveBeenCalledTimes(1);
+  });
+
+  test('is dropped when the slot is still empty then', async () => {
+    jest.useFakeTimers();
+    fakePhone({ initial: { data: { deeplink: 'ticket/12' } } });
+    const push = new Push();
+    await push.init();
+
+    jest.advanceTimersByTime(400);
+    push.onDeeplink = jest.fn();
+    jest.advanceTimersByTime(5000);
+    expect(push.onDeeplink).not.toHaveBeenCalled();
+  });
+
+  test('a local notification that started the app is handed on the same way', async () => {
+    jest.useFakeTimers();
+    fakePhone();
+    jest.mocked(localNotifications.getInitialTap).mockResolvedValue('invoice/9');
+    const push = started();
+    await push.init();
+
+    jest.advanceTimersByTime(400);
+    expect(push.onDeeplink).toHaveBeenCalledWith('invoice/9');
+  });
+});
+
+describe('device token', () => {
+  test('registers the token and re-registers each change once per registration', async () => {
+    const phone = fakePhone();
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    const push = new Push();
+
+    await push.registerToken();
+    await push.registerToken();
+    phone.changeToken('token-2');
+    await Promise.resolve();
+
+    expect(api.calls).toEqual([
+      {
+        method: 'POST',
+        path: '/devices/register',
+        body: { token: 'token-1', platform: 'android' },
+      },
+      {
+        method: 'POST',
+        path: '/devices/register',
+        body: { token: 'token-1', platform: 'android' },
+      },
+      {
+        method: 'POST',
+        path: '/devices/register',
+        body: { token: 'token-2', platform: 'android' },
+      },
+      {
+        method: 'POST',
+        path: '/devices/register',
+        body: { token: 'token-2', platform: 'android' },
+      },
+    ]);
+  });
+
+  test('without a token nothing is sent and nothing subscribed', async () => {
+    fakePhone({ token: null });
+    const api = installFakeApi({});
+    const push = new Push();
+
+    await push.registerToken();
+    await push.unregisterToken();
+
+    expect(api.calls).toEqual([]);
+    expect(messaging.onTokenRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a failing API is swallowed, and no change is followed', async () => {
+    fakePhone();
+    installFakeApi({
+      'POST /devices/register': new ApiException('No connection.'),
+      'POST /devices/unregister': new ApiException('No connection.'),
+    });
+    const push = new Push();
+
+    await expect(push.registerToken()).resolves.toBeUndefined();
+    await expect(push.unregisterToken()).resolves.toBeUndefined();
+    expect(messaging.onTokenRefresh).not.toHaveBeenCalled();
+  });
+
+  test('a failing re-registration is swallowed', async () => {
+    const phone = fakePhone();
+    let fail = false;
+    const api = installFakeApi({
+      'POST /devices/register': () => (fail ? new ApiException('No connection.') : {}),
+    });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await new Push().registerToken();
+      fail = true;
+      phone.changeToken('token-2');
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(api.calls).toHaveLength(2);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  test('a messaging service that cannot give a token is swallowed', async () => {
+    fakePhone();
+    jest.mocked(messaging.getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    const api = installFakeApi({});
+    const push = new Push();
+
+    await expect(push.registerToken()).resolves.toBeUndefined();
+    await expect(push.unregisterToken()).resolves.toBeUndefined();
+    expect(api.calls).toEqual([]);
+  });
+
+  test('unregistering sends only the token', async () => {
+    fakePhone();
+    const api = installFakeApi({ 'POST /devices/unregister': {} });
+    await new Push().unregisterToken();
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/devices/unregister', body: { token: 'token-1' } },
+    ]);
+  });
+});
+
+describe('permission', () => {
+  test.each<[PushPermission, boolean]>([
+    ['authorized', true],
+    ['provisional', true],
+    ['denied', false],
+    ['notDetermined', false],
+  ])('%s → %s', async (status, expected) => {
+    fakePhone();
+    jest.mocked(messaging.permissionStatus).mockResolvedValue(status);
+    jest.mocked(messaging.requestPermission).mockResolvedValue(status);
+    const push = new Push();
+    await expect(push.hasPermission()).resolves.toBe(expected);
+    await expect(push.requestPermission()).resolves.toBe(expected);
+  });
+
+  test('a failing check reaches the caller', async () => {
+    fakePhone();
+    jest.mocked(messaging.permissionStatus).mockRejectedValue(new Error('no service'));
+    await expect(new Push().hasPermission()).rejects.toThrow('no service');
+  });
+});
+
+describe('AppSettings.open', () => {
+  test.each([
+    ['opens', async () => {}],
+    ['cannot open', async () => Promise.reject(new Error('no handler'))],
+  ])('returns normally when the phone %s the settings', async (_, open) => {
+    Object.assign(appSettings, { openNotificationSettings: jest.fn(open) });
+    await expect(AppSettings.open()).resolves.toBeUndefined();
+    expect(appSettings.openNotificationSettings).toHaveBeenCalledTimes(1);
+  });
+});
