@@ -1,6 +1,278 @@
-import { Text } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-// Placeholder until the opt-in screen lands.
-export function EnableNotificationsScreen(_props: { onDone: () => void }) {
-  return <Text>Stay in the loop</Text>;
+import { useMounted } from '../navigation';
+import { AppSettings, Push } from '../services/push';
+import { FilledButton, palette, withOpacity } from '../theme';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const BULLETS: { icon: IconName; text: string }[] = [
+  { icon: 'receipt-text-outline', text: 'Never miss an invoice due date' },
+  { icon: 'forum-outline', text: 'Know the moment support replies' },
+  { icon: 'clock-outline', text: 'Renew domains before they lapse' },
+];
+
+function Bullet({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.bullet}>
+      <MaterialCommunityIcons
+        name={icon}
+        size={22}
+        color={palette.orange}
+        style={styles.bulletIcon}
+      />
+      <Text style={styles.bulletText}>{text}</Text>
+    </View>
+  );
 }
+
+// A drag this far down, or a quick flick, dismisses the sheet.
+const DISMISS_DISTANCE = 80;
+const DISMISS_VELOCITY = 1.2;
+
+/** The modal sheet shown after a refusal. Back, a tap outside or a swipe down only close it. */
+function DeniedSheet({
+  visible,
+  onClose,
+  onOpenSettings,
+  onContinueWithout,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onOpenSettings: () => void;
+  onContinueWithout: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onClose();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onClose],
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.sheetRoot}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          importantForAccessibility="no"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
+          {...pan.panHandlers}
+        >
+          <View style={styles.handle} />
+          <MaterialCommunityIcons name="bell-off-outline" size={40} color={palette.orange} />
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            Notifications are off
+          </Text>
+          <Text style={styles.sheetText}>
+            {
+              "Without them you won't hear about new invoices, replies or expiring domains. You can turn them on any time in your phone's settings."
+            }
+          </Text>
+          <FilledButton label="Open settings" onPress={onOpenSettings} style={styles.sheetButton} />
+          <Button
+            mode="text"
+            onPress={onContinueWithout}
+            style={styles.textButton}
+            labelStyle={styles.continueLabel}
+          >
+            Continue without
+          </Button>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [sheet, setSheet] = useState(false);
+
+  const enable = async () => {
+    if (busy) return;
+    setBusy(true);
+    let granted: boolean;
+    try {
+      granted = await Push.instance.requestPermission();
+    } catch {
+      // Push never started (or the question failed): treat it as a refusal, so the
+      // customer can still go on without notifications.
+      granted = false;
+    }
+    if (!mounted.current) return;
+    if (granted) {
+      try {
+        await Push.instance.registerToken();
+      } catch {
+        // Registration is best effort; it must not keep the customer here.
+      }
+      // Stays busy: the gate replaces this screen.
+      if (mounted.current) onDone();
+      return;
+    }
+    setBusy(false);
+    setSheet(true);
+  };
+
+  // Stable, so that a drag on the sheet keeps its gesture handler.
+  const closeSheet = useCallback(() => setSheet(false), []);
+
+  const openSettings = () => {
+    setSheet(false);
+    void AppSettings.open();
+  };
+
+  const continueWithout = () => {
+    setSheet(false);
+    onDone();
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <View style={styles.grow2} />
+          <View style={styles.disc}>
+            <MaterialCommunityIcons name="bell-ring" size={56} color={palette.orange} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Stay in the loop
+          </Text>
+          <Text style={styles.text}>
+            Get instant alerts for new invoices, support replies, expiring domains and service
+            changes — right on your phone.
+          </Text>
+          <View style={styles.bullets}>
+            {BULLETS.map((b) => (
+              <Bullet key={b.text} icon={b.icon} text={b.text} />
+            ))}
+          </View>
+          <View style={styles.grow3} />
+          <FilledButton label="Enable notifications" busy={busy} onPress={() => void enable()} />
+          <Button
+            mode="text"
+            onPress={onDone}
+            disabled={busy}
+            style={styles.textButton}
+            labelStyle={[styles.notNowLabel, busy && styles.notNowDisabled]}
+          >
+            Not now
+          </Button>
+        </View>
+      </ScrollView>
+      <DeniedSheet
+        visible={sheet}
+        onClose={closeSheet}
+        onOpenSettings={openSettings}
+        onContinueWithout={continueWithout}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy },
+  scroll: { flexGrow: 1, paddingHorizontal: 28, paddingVertical: 24 },
+  column: { flexGrow: 1, width: '100%', maxWidth: 440, alignSelf: 'center' },
+  grow2: { flexGrow: 2, minHeight: 16 },
+  grow3: { flexGrow: 3, minHeight: 32 },
+  disc: {
+    width: 112,
+    height: 112,
+    borderRadius: 56,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.white, 0.1),
+  },
+  title: {
+    marginTop: 28,
+    color: palette.white,
+    fontSize: 28,
+    fontWeight: '700',
+    letterSpacing: -0.5,
+    textAlign: 'center',
+  },
+  text: {
+    marginTop: 12,
+    color: withOpacity(palette.white, 0.7),
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+  },
+  bullets: { marginTop: 28, alignSelf: 'center', gap: 14 },
+  bullet: { flexDirection: 'row', alignItems: 'center' },
+  bulletIcon: { marginRight: 14 },
+  bulletText: { flexShrink: 1, color: palette.white, fontSize: 15 },
+  textButton: { marginTop: 8, alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
+  notNowLabel: { color: withOpacity(palette.white, 0.54), fontSize: 14 },
+  notNowDisabled: { color: withOpacity(palette.white, 0.3) },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handle: {
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginBottom: 20,
+    backgroundColor: palette.hairline,
+  },
+  sheetTitle: { marginTop: 14, color: palette.ink, fontSize: 20, fontWeight: '700' },
+  sheetText: {
+    marginTop: 10,
+    color: palette.slate,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
+  sheetButton: { marginTop: 24 },
+  continueLabel: { color: palette.slate, fontSize: 14 },
+});

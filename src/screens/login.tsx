@@ -1,10 +1,413 @@
-import { Text } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  LayoutAnimation,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-// Placeholder until the sign-in screens land.
-export function LoginScreen(_props: { onSignedIn: () => void }) {
-  return <Text>Sign in</Text>;
+import { useAppNavigation, useMounted } from '../navigation';
+import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
+import { AppBar, AppTextField, FilledButton, palette, withOpacity } from '../theme';
+
+const EMAIL_HINT = 'you@example.com';
+const logo = require('../../assets/logo_light.png');
+
+/** Animates the next layout change, so the error box grows and shrinks instead of jumping. */
+function animateErrorBox() {
+  LayoutAnimation.configureNext(LayoutAnimation.create(180, 'easeInEaseOut', 'opacity'));
 }
 
-export function ForgotPasswordScreen(_props: { initialEmail: string }) {
-  return <Text>Reset password</Text>;
+function FieldLabel({ children }: { children: ReactNode }) {
+  // The field carries the same text as its accessible name; this is only what sighted users read.
+  return (
+    <Text style={styles.fieldLabel} aria-hidden>
+      {children}
+    </Text>
+  );
 }
+
+/**
+ * A decorative icon at the start of a field; not a button for screen readers. Paper only
+ * lays out its own TextInput.Icon element here, so this returns one rather than wrapping it.
+ */
+function fieldIcon(name: string) {
+  return (
+    <TextInput.Icon
+      icon={name}
+      color={palette.slate}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
+}
+
+function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+  const label = obscure ? 'Show password' : 'Hide password';
+  return (
+    <View style={styles.eye}>
+      <Tooltip title={label}>
+        <IconButton
+          icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+          iconColor={palette.slate}
+          onPress={onToggle}
+          accessibilityLabel={label}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function ErrorBox({ message }: { message: string | null }) {
+  if (message === null) return <View style={styles.errorGap} />;
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={18}
+        color="#FFB4B4"
+        style={styles.errorIcon}
+      />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const passwordRef = useRef<NativeTextInput>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [error, setErrorState] = useState<string | null>(null);
+
+  const setError = (message: string | null) => {
+    animateErrorBox();
+    setErrorState(message);
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const address = email.trim();
+    if (address === '') return setError('Enter your email address.');
+    if (!address.includes('@') || !address.includes('.')) {
+      return setError("That doesn't look like an email address.");
+    }
+    if (password === '') return setError('Enter your password.');
+
+    Keyboard.dismiss();
+    setBusy(true);
+    setError(null);
+    try {
+      await Api.instance.signIn(address, password);
+      // Stays busy: the gate replaces this screen.
+      if (mounted.current) onSignedIn();
+    } catch (e) {
+      if (!mounted.current) return;
+      // Anything but an ApiException (storage failing while the tokens are saved) still
+      // has to end in a message the customer can act on.
+      setError(e instanceof ApiException ? e.message : TEXT_LOGIN_FAILED);
+      setBusy(false);
+    }
+  };
+
+  const openReset = () => {
+    navigation.navigate('ForgotPassword', { initialEmail: email.trim() });
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <View style={styles.column}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Harlune"
+            />
+            <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>
+
+            <FieldLabel>Email address</FieldLabel>
+            <AppTextField
+              accessibilityLabel="Email address"
+              value={email}
+              onChangeText={setEmail}
+              placeholder={EMAIL_HINT}
+              left={fieldIcon('email-outline')}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              disabled={busy}
+            />
+
+            <FieldLabel>Password</FieldLabel>
+            <View>
+              <AppTextField
+                ref={passwordRef}
+                accessibilityLabel="Password"
+                value={password}
+                onChangeText={setPassword}
+                placeholder="Your account password"
+                left={fieldIcon('lock-outline')}
+                secureTextEntry={obscure}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                importantForAutofill="yes"
+                returnKeyType="done"
+                onSubmitEditing={() => void submit()}
+                disabled={busy}
+                contentStyle={styles.passwordInput}
+              />
+              {/* Outside the field so that it stays usable while the field is disabled. */}
+              <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />
+            </View>
+
+            <ErrorBox message={error} />
+
+            <FilledButton
+              label="Sign in"
+              busy={busy}
+              busyLabel="Signing you in…"
+              onPress={() => void submit()}
+            />
+            <Button
+              mode="text"
+              onPress={openReset}
+              disabled={busy}
+              style={styles.forgot}
+              labelStyle={[styles.forgotLabel, busy && styles.linkDisabled]}
+            >
+              Forgot your password?
+            </Button>
+            <Text style={styles.footer}>Secure sign-in for Harlune customers</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string }) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [email, setEmail] = useState(initialEmail);
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      setError('Enter a valid email address.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await Api.instance.post('/auth/forgot', { email: address });
+      setSent(true);
+    } catch (e) {
+      // Not only ApiExceptions: whatever went wrong, the form must come back usable.
+      if (mounted.current) setError(e instanceof ApiException ? e.message : TEXT_REQUEST_FAILED);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar onBack={close} />
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          {sent ? (
+            <ScrollView contentContainerStyle={styles.resetScroll}>
+              <View style={styles.grow2} />
+              <View style={styles.successBody}>
+                <View style={styles.successDisc}>
+                  <MaterialCommunityIcons
+                    name="email-check-outline"
+                    size={44}
+                    color={palette.orange}
+                  />
+                </View>
+                <Text style={styles.successTitle} accessibilityRole="header">
+                  Check your email
+                </Text>
+                <Text style={styles.successText}>
+                  {`If an account exists for ${email.trim()}, a password reset link is on its way. Check your inbox and spam folder.`}
+                </Text>
+              </View>
+              <View style={styles.grow3} />
+              <FilledButton label="Back to sign in" onPress={close} />
+            </ScrollView>
+          ) : (
+            <ScrollView
+              contentContainerStyle={styles.resetScroll}
+              keyboardShouldPersistTaps="handled"
+            >
+              <Text style={styles.resetTitle} accessibilityRole="header">
+                Reset password
+              </Text>
+              <Text style={styles.resetIntro}>
+                {"Enter your account email and we'll send you a link to reset your password."}
+              </Text>
+              <Text style={styles.resetLabel} aria-hidden>
+                Email address
+              </Text>
+              <AppTextField
+                accessibilityLabel="Email address"
+                value={email}
+                onChangeText={setEmail}
+                placeholder={EMAIL_HINT}
+                left={fieldIcon('email-outline')}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                autoFocus
+                returnKeyType="done"
+                onSubmitEditing={() => void submit()}
+                disabled={busy}
+              />
+              {error !== null ? (
+                <Text
+                  style={styles.resetError}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  {error}
+                </Text>
+              ) : null}
+              <FilledButton
+                label="Send reset link"
+                busy={busy}
+                onPress={() => void submit()}
+                style={styles.resetButton}
+              />
+            </ScrollView>
+          )}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.navy },
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  logo: { height: 60, width: 240, alignSelf: 'center' },
+  tagline: {
+    marginTop: 14,
+    marginBottom: 36,
+    color: withOpacity(palette.white, 0.7),
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  fieldLabel: {
+    color: palette.white,
+    fontSize: 13,
+    fontWeight: '600',
+    marginLeft: 4,
+    marginBottom: 8,
+    marginTop: 16,
+  },
+  passwordInput: { paddingRight: 56 },
+  eye: { position: 'absolute', right: 2, top: 0, bottom: 0, justifyContent: 'center' },
+  errorGap: { height: 20 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginVertical: 16,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    backgroundColor: withOpacity(palette.red, 0.14),
+    borderColor: withOpacity(palette.red, 0.4),
+  },
+  errorIcon: { marginRight: 10, marginTop: 0 },
+  errorText: { flex: 1, color: '#FFD6D6', fontSize: 13, lineHeight: 13 * 1.35 },
+  forgot: { marginTop: 12, alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
+  forgotLabel: { color: withOpacity(palette.white, 0.7), fontSize: 13 },
+  linkDisabled: { color: withOpacity(palette.white, 0.3) },
+  footer: {
+    marginTop: 24,
+    color: withOpacity(palette.white, 0.3),
+    fontSize: 11,
+    textAlign: 'center',
+  },
+  resetScroll: { flexGrow: 1, padding: 28 },
+  resetTitle: { color: palette.white, fontSize: 26, fontWeight: '700', letterSpacing: -0.5 },
+  resetIntro: {
+    marginTop: 10,
+    marginBottom: 28,
+    color: withOpacity(palette.white, 0.7),
+    fontSize: 15,
+    lineHeight: 15 * 1.5,
+  },
+  resetLabel: {
+    color: palette.white,
+    fontSize: 13,
+    fontWeight: '600',
+    marginLeft: 4,
+    marginBottom: 8,
+  },
+  resetError: { marginTop: 10, marginLeft: 4, color: '#FFB4A2', fontSize: 13 },
+  resetButton: { marginTop: 24 },
+  grow2: { flexGrow: 2 },
+  grow3: { flexGrow: 3, minHeight: 24 },
+  successBody: { alignItems: 'center' },
+  successDisc: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.white, 0.1),
+  },
+  successTitle: {
+    marginTop: 24,
+    color: palette.white,
+    fontSize: 24,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  successText: {
+    marginTop: 12,
+    color: withOpacity(palette.white, 0.7),
+    fontSize: 15,
+    lineHeight: 15 * 1.5,
+    textAlign: 'center',
+  },
+});
