@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import {
+  StackActions,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -59,12 +60,7 @@ export function openForResult<N extends ResultRoute>(
   const resultId = `r${nextId++}`;
   return new Promise((resolve) => {
     pending.set(resultId, { resolve, result: undefined });
-    // The cast is safe: every ResultRoute takes an optional resultId.
-    (navigation.navigate as (options: { name: string; params: object; key: string }) => void)({
-      name,
-      params: { ...params, resultId },
-      key: `${name}-${resultId}`,
-    });
+    navigation.dispatch(StackActions.push(name, { ...params, resultId }));
   });
 }
 

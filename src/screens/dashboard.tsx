@@ -1,11 +1,449 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
 
-// Placeholder until the dashboard lands.
-export function DashboardScreen(_props: {
+import { Api, type JsonObject } from '../services/api';
+import { int, num, objArray, optInt, str } from '../services/json';
+import { AppBar, cardStyle, palette, withOpacity } from '../theme';
+import { Loader, RefreshScrollView } from '../widgets/loader';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const LOGO = require('../../assets/logo_light.png');
+// The logo file is 600 × 150 pixels.
+const LOGO_HEIGHT = 46;
+const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
+
+const TAB_INVOICES = 1;
+const TAB_SERVICES = 2;
+const TAB_DOMAINS = 3;
+const TAB_SUPPORT = 4;
+
+const STAT_ICON = '#3A5A8C';
+
+export interface ExpiringDomain {
+  domain: string;
+  expiryDate: string;
+  daysLeft: number;
+}
+
+interface Dashboard {
+  name: string;
+  balanceDue: number;
+  balanceDueText: string;
+  unpaidCount: number;
+  credit: number;
+  currency: string;
+  // Counts the server may leave out; shown as a dash then.
+  activeServices: number | undefined;
+  activeDomains: number | undefined;
+  openTickets: number | undefined;
+  expiring: ExpiringDomain[];
+}
+
+function parseDashboard(o: JsonObject): Dashboard {
+  return {
+    name: str(o, 'name'),
+    balanceDue: num(o, 'balance_due'),
+    balanceDueText: str(o, 'balance_due_text'),
+    unpaidCount: int(o, 'unpaid_count'),
+    credit: num(o, 'credit'),
+    currency: str(o, 'currency'),
+    activeServices: optInt(o, 'active_services'),
+    activeDomains: optInt(o, 'active_domains'),
+    openTickets: optInt(o, 'open_tickets'),
+    expiring: objArray(o, 'expiring_domains').map((d) => ({
+      domain: str(d, 'domain'),
+      expiryDate: str(d, 'expiry_date'),
+      daysLeft: int(d, 'days_left'),
+    })),
+  };
+}
+
+async function loadDashboard(): Promise<Dashboard> {
+  return parseDashboard(await Api.instance.get('/dashboard'));
+}
+
+function firstName(name: string): string {
+  return name.trim().split(/\s/)[0] ?? '';
+}
+
+function countText(value: number | undefined): string {
+  return value === undefined ? '—' : String(value);
+}
+
+export function DashboardScreen({
+  onSignOut,
+  onSelectTab,
+  onOpenNotifications,
+  unread,
+}: {
   onSignOut: () => Promise<void>;
   onSelectTab: (index: number) => void;
   onOpenNotifications: () => void;
   unread: number;
 }) {
-  return <Text>Home</Text>;
+  const [confirming, setConfirming] = useState(false);
+
+  const signOut = async () => {
+    setConfirming(false);
+    await onSignOut();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={
+          <Image
+            source={LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible
+            accessibilityRole="header"
+            accessibilityLabel="Harlune"
+          />
+        }
+        actions={
+          <>
+            <BellButton count={unread} onPressed={onOpenNotifications} />
+            <Tooltip title="Sign out">
+              <IconButton
+                icon="logout"
+                iconColor={palette.white}
+                accessibilityLabel="Sign out"
+                onPress={() => setConfirming(true)}
+              />
+            </Tooltip>
+          </>
+        }
+      />
+      <Loader
+        load={loadDashboard}
+        builder={(data) => <DashboardContent data={data} onSelectTab={onSelectTab} />}
+      />
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog}>
+          <Dialog.Title>Sign out?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{"You'll need your password to sign back in."}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.navy} onPress={() => setConfirming(false)}>
+              Cancel
+            </Button>
+            <Button textColor={palette.red} onPress={() => void signOut()}>
+              Sign out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+function DashboardContent({
+  data,
+  onSelectTab,
+}: {
+  data: Dashboard;
+  onSelectTab: (index: number) => void;
+}) {
+  const toDomains = () => onSelectTab(TAB_DOMAINS);
+  return (
+    <RefreshScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.greeting} accessibilityRole="header">
+        Hi {firstName(data.name)}
+      </Text>
+      <Text style={styles.subline}>
+        {data.balanceDue > 0 ? 'You have a balance to settle' : 'Everything looks healthy'}
+      </Text>
+      <BalanceCard
+        balanceDue={data.balanceDue}
+        balanceDueText={data.balanceDueText}
+        unpaidCount={data.unpaidCount}
+        credit={data.credit}
+        currency={data.currency}
+        onPay={() => onSelectTab(TAB_INVOICES)}
+      />
+      <View style={styles.stats}>
+        <Stat
+          label="Services"
+          value={countText(data.activeServices)}
+          icon="server"
+          onTap={() => onSelectTab(TAB_SERVICES)}
+        />
+        <Stat label="Domains" value={countText(data.activeDomains)} icon="web" onTap={toDomains} />
+        <Stat
+          label="Tickets"
+          value={countText(data.openTickets)}
+          icon="forum-outline"
+          onTap={() => onSelectTab(TAB_SUPPORT)}
+        />
+      </View>
+      {data.expiring.length > 0 ? (
+        <>
+          <View style={styles.sectionHead}>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              Expiring soon
+            </Text>
+            <View style={styles.countPill}>
+              <Text style={styles.countPillText}>{data.expiring.length}</Text>
+            </View>
+          </View>
+          <View style={styles.expiryCard}>
+            {data.expiring.map((item, i) => (
+              <ExpiryRow
+                key={`${item.domain}-${i}`}
+                item={item}
+                isLast={i === data.expiring.length - 1}
+                onTap={toDomains}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+      <Text style={styles.hint}>Pull down to refresh</Text>
+    </RefreshScrollView>
+  );
+}
+
+const NAVY_GRADIENT = [palette.navy, '#1B3153'] as const;
+const ORANGE_GRADIENT = ['#F58634', palette.orange] as const;
+
+export function BalanceCard({
+  balanceDue,
+  balanceDueText,
+  unpaidCount,
+  credit,
+  currency,
+  onPay,
+}: {
+  balanceDue: number;
+  balanceDueText: string;
+  unpaidCount: number;
+  credit: number;
+  currency: string;
+  onPay: () => void;
+}) {
+  const due = balanceDue > 0;
+  return (
+    <LinearGradient
+      colors={due ? ORANGE_GRADIENT : NAVY_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.balance}
+    >
+      <View style={styles.balanceTag}>
+        <MaterialCommunityIcons
+          name={due ? 'wallet-outline' : 'check-decagram'}
+          size={16}
+          color={palette.white}
+        />
+        <Text style={styles.balanceTagText}>{due ? 'Balance due' : 'Nothing due'}</Text>
+      </View>
+      {due ? (
+        <>
+          <Text style={styles.balanceAmount}>{balanceDueText}</Text>
+          <Text style={styles.balanceCount}>
+            {unpaidCount} unpaid {unpaidCount === 1 ? 'invoice' : 'invoices'}
+          </Text>
+          <Button
+            mode="contained"
+            buttonColor={palette.white}
+            textColor={palette.orange}
+            style={styles.payButton}
+            contentStyle={styles.payButtonContent}
+            labelStyle={styles.payButtonLabel}
+            onPress={onPay}
+          >
+            View and pay
+          </Button>
+        </>
+      ) : (
+        <Text style={styles.paidUp}>{"You're all paid up"}</Text>
+      )}
+      {credit > 0 ? (
+        <View style={styles.creditChip}>
+          <Text style={styles.creditText}>
+            {currency} {credit.toFixed(2)} credit on your account
+          </Text>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+function Stat({
+  label,
+  value,
+  icon,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  icon: IconName;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ExpiryRow({
+  item,
+  isLast,
+  onTap,
+}: {
+  item: ExpiringDomain;
+  isLast: boolean;
+  onTap: () => void;
+}) {
+  const urgent = item.daysLeft < 15;
+  const color = urgent ? palette.red : palette.orange;
+  const left = item.daysLeft === 0 ? 'today' : `${item.daysLeft}d`;
+  return (
+    <Pressable
+      style={({ pressed }) => [
+        styles.expiryRow,
+        !isLast && styles.expiryDivider,
+        pressed && styles.pressed,
+      ]}
+      onPress={onTap}
+      accessibilityRole="button"
+    >
+      <MaterialCommunityIcons
+        name={urgent ? 'alert-circle-outline' : 'clock-outline'}
+        size={22}
+        color={color}
+      />
+      <View style={styles.expiryMiddle}>
+        <Text style={styles.expiryDomain}>{item.domain}</Text>
+        <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
+      </View>
+      <View style={[styles.daysBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
+        <Text style={[styles.daysText, { color }]}>{left}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function BellButton({ count, onPressed }: { count: number; onPressed: () => void }) {
+  // The badge sits inside the button, so the figure belongs to it.
+  return (
+    <Tooltip title="Notifications">
+      <TouchableRipple
+        borderless
+        onPress={onPressed}
+        accessibilityRole="button"
+        accessibilityLabel="Notifications"
+        style={styles.bell}
+      >
+        <View>
+          <MaterialCommunityIcons name="bell-outline" size={24} color={palette.white} />
+          {count > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+                {count > 9 ? '9+' : String(count)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </TouchableRipple>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  content: { padding: 16, paddingBottom: 32 },
+  greeting: { fontSize: 26, fontWeight: '700', color: palette.ink },
+  subline: { marginTop: 4, fontSize: 15, color: palette.slate },
+  balance: { marginTop: 16, borderRadius: 16, padding: 18 },
+  balanceTag: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  balanceTagText: { fontSize: 13, fontWeight: '600', color: withOpacity(palette.white, 0.9) },
+  balanceAmount: { marginTop: 8, fontSize: 34, fontWeight: '700', color: palette.white },
+  balanceCount: { marginTop: 2, fontSize: 14, color: withOpacity(palette.white, 0.9) },
+  paidUp: { marginTop: 8, fontSize: 24, fontWeight: '700', color: palette.white },
+  payButton: { marginTop: 14, borderRadius: 12, alignSelf: 'stretch' },
+  payButtonContent: { minHeight: 48 },
+  payButtonLabel: { fontSize: 15, fontWeight: '700' },
+  creditChip: {
+    marginTop: 14,
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(palette.white, 0.18),
+  },
+  creditText: { fontSize: 13, fontWeight: '600', color: palette.white },
+  stats: { marginTop: 16, flexDirection: 'row', gap: 10 },
+  stat: { ...cardStyle, flex: 1, padding: 14, minHeight: 48 },
+  statValue: { marginTop: 8, fontSize: 22, fontWeight: '700', color: palette.ink },
+  statLabel: { marginTop: 2, fontSize: 12, color: palette.slate },
+  pressed: { opacity: 0.7 },
+  sectionHead: { marginTop: 24, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: palette.ink },
+  countPill: {
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: palette.paleOrange,
+  },
+  countPillText: { fontSize: 12, fontWeight: '700', color: palette.orange },
+  expiryCard: { ...cardStyle, marginTop: 10, overflow: 'hidden' },
+  expiryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
+  expiryDivider: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  expiryMiddle: { flex: 1 },
+  expiryDomain: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  expiryDate: { marginTop: 2, fontSize: 12, color: palette.slate },
+  daysBadge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  daysText: { fontSize: 12, fontWeight: '700' },
+  hint: {
+    marginTop: 24,
+    textAlign: 'center',
+    fontSize: 12,
+    color: withOpacity(palette.slate, 0.7),
+  },
+  bell: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    left: 12,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    borderColor: palette.navy,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: '700', color: palette.white },
+  dialog: { backgroundColor: palette.white, borderRadius: 16 },
+  dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
+});

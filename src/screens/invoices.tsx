@@ -1,10 +1,774 @@
-import { Text } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, IconButton, Modal, Portal, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-// Placeholders until the billing screens land.
+import { lifecycle } from '../platform/lifecycle';
+import {
+  openForResult,
+  useAppNavigation,
+  useMounted,
+  useScreenResult,
+  type RootStackParamList,
+} from '../navigation';
+import { Api, ApiException, type JsonObject } from '../services/api';
+import { int, num, objArray, optStr, str } from '../services/json';
+import { openLink } from '../services/links';
+import {
+  AppBar,
+  FilledButton,
+  StatusChip,
+  cardStyle,
+  notify,
+  palette,
+  statusColor,
+  withOpacity,
+} from '../theme';
+import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
+
+// ---- money ------------------------------------------------------------------------------
+
+/** The symbol shown before amounts for a currency code; unknown codes are shown as sent. */
+export function symbol(code: string | null | undefined): string {
+  const trimmed = (code ?? '').trim();
+  if (!trimmed) return 'Rs';
+  switch (trimmed.toUpperCase()) {
+    case 'PKR':
+      return 'Rs';
+    case 'USD':
+      return '$';
+    case 'GBP':
+      return '£';
+    case 'EUR':
+      return '€';
+    default:
+      return trimmed;
+  }
+}
+
+/** "$ 12.50": symbol, a blank, two decimals, no grouping; a minus stays after the blank. */
+export function money(amount: number, sym: string): string {
+  const fixed = amount.toFixed(2);
+  // A tiny negative amount rounds to zero, which carries no sign.
+  return `${sym} ${fixed === '-0.00' ? '0.00' : fixed}`;
+}
+
+// ---- invoice list -----------------------------------------------------------------------
+
+interface InvoiceSummary {
+  id: number;
+  number: string;
+  status: string;
+  dueDate: string;
+  totalText: string;
+}
+
+const FILTERS: readonly { label: string; status: string | undefined }[] = [
+  { label: 'Unpaid', status: 'Unpaid' },
+  { label: 'Paid', status: 'Paid' },
+  { label: 'All', status: undefined },
+];
+
+function listPath(status: string | undefined): string {
+  return status === undefined ? '/invoices' : `/invoices?status=${status}`;
+}
+
+async function loadInvoices(status: string | undefined): Promise<InvoiceSummary[]> {
+  const answer = await Api.instance.get(listPath(status));
+  return objArray(answer, 'invoices').map((o) => ({
+    id: int(o, 'id'),
+    number: str(o, 'number'),
+    status: str(o, 'status'),
+    dueDate: str(o, 'due_date'),
+    totalText: str(o, 'total_text'),
+  }));
+}
+
 export function InvoicesScreen() {
-  return <Text>Invoices</Text>;
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [status, setStatus] = useState<string | undefined>('Unpaid');
+  const [reloadKey, setReloadKey] = useState(0);
+
+  const choose = (value: string | undefined) => {
+    setStatus(value);
+    setReloadKey((k) => k + 1);
+  };
+
+  const open = useCallback(
+    async (id: number) => {
+      const result = await openForResult(navigation, 'Invoice', { id });
+      if (result === true && mounted.current) setReloadKey((k) => k + 1);
+    },
+    [navigation, mounted],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: InvoiceSummary }) => <InvoiceCard invoice={item} onOpen={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Invoices">
+        <View style={styles.chips}>
+          {FILTERS.map((f) => (
+            <FilterChip
+              key={f.label}
+              label={f.label}
+              selected={f.status === status}
+              onPress={() => choose(f.status)}
+            />
+          ))}
+        </View>
+      </AppBar>
+      <Loader
+        key={reloadKey}
+        load={() => loadInvoices(status)}
+        builder={(invoices) =>
+          invoices.length === 0 ? (
+            status === 'Unpaid' ? (
+              <EmptyState
+                icon="receipt"
+                title="You're all paid up"
+                subtitle="Nothing is due right now."
+              />
+            ) : (
+              <EmptyState icon="receipt" title="No invoices to show" />
+            )
+          ) : (
+            <RefreshFlatList
+              data={invoices}
+              keyExtractor={invoiceKey}
+              renderItem={renderItem}
+              ItemSeparatorComponent={Gap}
+              contentContainerStyle={styles.list}
+            />
+          )
+        }
+      />
+    </View>
+  );
 }
 
-export function InvoiceScreen(_props: { id: number }) {
-  return <Text>Invoice</Text>;
+function invoiceKey(invoice: InvoiceSummary): string {
+  return String(invoice.id);
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  // Cross-fades an orange layer over the translucent chip; opacity alone runs natively.
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 150,
+      useNativeDriver: true,
+    }).start();
+  }, [progress, selected]);
+  const textOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={styles.chipTarget}
+    >
+      <View style={styles.chip}>
+        <Animated.View style={[styles.chipOn, { opacity: progress }]} />
+        <Animated.Text style={[styles.chipText, { opacity: textOpacity }]}>{label}</Animated.Text>
+      </View>
+    </Pressable>
+  );
+}
+
+// Memoised: a list may hold thousands of invoices, and a card re-renders only when its own
+// values change.
+const InvoiceCard = memo(function InvoiceCard({
+  invoice,
+  onOpen,
+}: {
+  invoice: InvoiceSummary;
+  onOpen: (id: number) => void;
+}) {
+  const color = statusColor(invoice.status);
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={() => onOpen(invoice.id)}
+      accessibilityRole="button"
+    >
+      <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.11) }]}>
+        <MaterialCommunityIcons
+          name={invoice.status === 'Overdue' ? 'alert-outline' : 'receipt'}
+          size={22}
+          color={color}
+        />
+      </View>
+      <View style={styles.cardMiddle}>
+        <Text style={styles.cardTitle}>Invoice #{invoice.number}</Text>
+        <Text style={styles.cardDue}>Due {invoice.dueDate}</Text>
+      </View>
+      <View style={styles.cardRight}>
+        <Text style={styles.cardTotal}>{invoice.totalText}</Text>
+        <StatusChip status={invoice.status} />
+      </View>
+    </Pressable>
+  );
+});
+
+// ---- invoice detail ---------------------------------------------------------------------
+
+const TEXT_NO_PAYMENT_PAGE = "Couldn't open the payment page. Is a browser installed?";
+const TEXT_NO_PDF = "Couldn't open the PDF. Is a browser installed?";
+const TEXT_NOT_PAID =
+  "We haven't received this one. If you've just paid, it can take a minute to come through — pull down to refresh in a moment.";
+
+/** Waits before each payment check: the first soon after the return, then a little apart. */
+const CHECK_WAITS_MS = [1000, 3000, 3000, 3000] as const;
+
+interface InvoiceItem {
+  description: string;
+  amount: number;
+}
+
+interface Invoice {
+  status: string;
+  balance: number;
+  currency: string | undefined;
+  date: string;
+  items: InvoiceItem[];
+  subtotal: number;
+  tax: number;
+  credit: number;
+  total: number;
+}
+
+function parseInvoice(o: JsonObject): Invoice {
+  return {
+    status: str(o, 'status'),
+    balance: num(o, 'balance'),
+    currency: optStr(o, 'currency'),
+    date: str(o, 'date'),
+    items: objArray(o, 'items').map((i) => ({
+      description: str(i, 'description'),
+      amount: num(i, 'amount'),
+    })),
+    subtotal: num(o, 'subtotal'),
+    tax: num(o, 'tax'),
+    credit: num(o, 'credit'),
+    total: num(o, 'total'),
+  };
+}
+
+/** A check's answer: settled when marked paid, or when nothing is left to pay. */
+function isPaid(o: JsonObject): boolean {
+  return o.status === 'Paid' || num(o, 'balance') <= 0;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+type Sheet = 'paid' | 'notPaid' | null;
+
+export function InvoiceScreen({ id }: { id: number }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Invoice'>>();
+  const close = useScreenResult();
+  const mounted = useMounted();
+  const [paying, setPaying] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [downloading, setDownloading] = useState(false);
+  const [paidConfirmed, setPaidConfirmed] = useState(false);
+  const [reloadKey, setReloadKey] = useState(0);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  // Set once the checkout is open; the next return to the app starts the checks. A ref, as
+  // nothing on screen depends on it.
+  const checkOnReturn = useRef(false);
+  const path = `/invoices/${id}`;
+
+  const pay = async () => {
+    setPaying(true);
+    try {
+      const answer = await Api.instance.post(`${path}/pay-link`);
+      if (!mounted.current) return;
+      checkOnReturn.current = true;
+      if (!(await openLink(answer.url, 'tab'))) {
+        checkOnReturn.current = false;
+        if (mounted.current) notify(TEXT_NO_PAYMENT_PAGE, { error: true });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      checkOnReturn.current = false;
+      if (mounted.current) notify(e.message, { error: true });
+    } finally {
+      if (mounted.current) setPaying(false);
+    }
+  };
+
+  const verifyPayment = async () => {
+    setVerifying(true);
+    try {
+      for (const wait of CHECK_WAITS_MS) {
+        await sleep(wait);
+        if (!mounted.current) return;
+        let paid = false;
+        try {
+          paid = isPaid(await Api.instance.get(path, { fresh: true }));
+        } catch (e) {
+          // A failed check counts as not paid yet.
+          if (!(e instanceof ApiException)) throw e;
+        }
+        if (!mounted.current) return;
+        if (paid) {
+          setPaidConfirmed(true);
+          setSheet('paid');
+          return;
+        }
+      }
+      setSheet('notPaid');
+    } finally {
+      // Never leave the overlay (and the back block) up.
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  // Only the first return after the checkout was opened starts the checks.
+  const onResume = useEffectEvent(() => {
+    if (!checkOnReturn.current) return;
+    checkOnReturn.current = false;
+    void verifyPayment();
+  });
+  useEffect(() => lifecycle.onResume(() => onResume()), []);
+
+  // While the payment is being confirmed, leaving would lose its outcome.
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !verifying });
+    if (!verifying) return;
+    return navigation.addListener('beforeRemove', (e) => e.preventDefault());
+  }, [navigation, verifying]);
+
+  const downloadPdf = async () => {
+    setDownloading(true);
+    try {
+      const answer = await Api.instance.post(`${path}/pdf`);
+      if (!mounted.current) return;
+      if (!(await openLink(answer.url, 'external')) && mounted.current) {
+        notify(TEXT_NO_PDF, { error: true });
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) notify(e.message, { error: true });
+    } finally {
+      if (mounted.current) setDownloading(false);
+    }
+  };
+
+  const paidDone = () => {
+    setSheet(null);
+    if (mounted.current) close(true);
+  };
+
+  // Stable, as the sheet's drag handling holds on to it.
+  const notPaidClosed = useCallback(() => {
+    setSheet(null);
+    setReloadKey((k) => k + 1);
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={`Invoice #${id}`}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          downloading ? (
+            <View style={styles.appBarSpinner}>
+              <ActivityIndicator
+                size="small"
+                color={palette.white}
+                accessibilityLabel="Downloading PDF"
+              />
+            </View>
+          ) : (
+            <Tooltip title="Download PDF">
+              <IconButton
+                icon="download"
+                iconColor={palette.white}
+                accessibilityLabel="Download PDF"
+                onPress={() => void downloadPdf()}
+              />
+            </Tooltip>
+          )
+        }
+      />
+      <View style={styles.screen}>
+        <View
+          style={styles.screen}
+          importantForAccessibility={verifying ? 'no-hide-descendants' : 'auto'}
+        >
+          <Loader
+            key={reloadKey}
+            load={async () => parseInvoice(await Api.instance.get(path))}
+            builder={(invoice) => (
+              <InvoiceContent
+                invoice={invoice}
+                showPayBar={!paidConfirmed}
+                paying={paying}
+                verifying={verifying}
+                onPay={() => void pay()}
+              />
+            )}
+          />
+        </View>
+        {verifying ? <ConfirmingOverlay /> : null}
+      </View>
+      <BottomSheet visible={sheet === 'paid'} dismissable={false} onDismiss={paidDone}>
+        <SheetIcon icon="check" color={palette.green} />
+        <Text style={styles.sheetTitle}>Payment received</Text>
+        <Text style={styles.sheetText}>
+          Invoice #{id} is settled. A receipt is on its way to your email.
+        </Text>
+        <FilledButton label="Done" onPress={paidDone} style={styles.sheetButton} />
+      </BottomSheet>
+      <BottomSheet visible={sheet === 'notPaid'} dismissable onDismiss={notPaidClosed}>
+        <SheetIcon icon="clock-outline" color={palette.orange} />
+        <Text style={styles.sheetTitle}>No payment yet</Text>
+        <Text style={styles.sheetText}>{TEXT_NOT_PAID}</Text>
+        <FilledButton
+          label="Try again"
+          onPress={() => {
+            notPaidClosed();
+            void pay();
+          }}
+          style={styles.sheetButton}
+        />
+        <Button
+          mode="text"
+          textColor={palette.navy}
+          onPress={notPaidClosed}
+          style={styles.textButton}
+          contentStyle={styles.textButtonContent}
+        >
+          Not now
+        </Button>
+      </BottomSheet>
+    </View>
+  );
+}
+
+function InvoiceContent({
+  invoice,
+  showPayBar,
+  paying,
+  verifying,
+  onPay,
+}: {
+  invoice: Invoice;
+  showPayBar: boolean;
+  paying: boolean;
+  verifying: boolean;
+  onPay: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const sym = symbol(invoice.currency);
+  const unpaid = invoice.status !== 'Paid' && invoice.balance > 0;
+  return (
+    <View style={styles.screen}>
+      <RefreshScrollView contentContainerStyle={styles.detail}>
+        <View style={styles.header}>
+          <Text style={styles.issued}>Issued {invoice.date}</Text>
+          <StatusChip status={invoice.status} />
+        </View>
+        <View style={styles.detailCard}>
+          {invoice.items.map((item, i) => (
+            <View key={i} style={styles.itemLine}>
+              <Text style={styles.itemText}>{item.description}</Text>
+              <Text style={styles.itemAmount}>{money(item.amount, sym)}</Text>
+            </View>
+          ))}
+          <View style={styles.divider} />
+          <Row label="Subtotal" value={money(invoice.subtotal, sym)} />
+          {invoice.tax > 0 ? <Row label="Tax" value={money(invoice.tax, sym)} /> : null}
+          {invoice.credit > 0 ? (
+            <Row label="Credit applied" value={`-${money(invoice.credit, sym)}`} />
+          ) : null}
+          <View style={styles.divider} />
+          <Row label="Total" value={money(invoice.total, sym)} bold />
+          {unpaid ? (
+            <Row label="Balance due" value={money(invoice.balance, sym)} bold accent />
+          ) : null}
+        </View>
+      </RefreshScrollView>
+      {unpaid && showPayBar ? (
+        <View style={[styles.payBar, { paddingBottom: 12 + insets.bottom }]}>
+          <FilledButton
+            label={`Pay ${money(invoice.balance, sym)}`}
+            busy={paying}
+            busyLabel="Opening secure checkout…"
+            disabled={verifying}
+            onPress={onPay}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Row({
+  label,
+  value,
+  bold = false,
+  accent = false,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  accent?: boolean;
+}) {
+  const style = [styles.rowText, bold && styles.rowBold, bold && accent && styles.rowAccent];
+  return (
+    <View style={styles.row}>
+      <Text style={style}>{label}</Text>
+      <Text style={style}>{value}</Text>
+    </View>
+  );
+}
+
+function ConfirmingOverlay() {
+  return (
+    <View
+      style={styles.scrim}
+      // Takes every touch, so nothing under it can be used while the payment is checked.
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+      accessibilityLiveRegion="polite"
+    >
+      <View style={styles.confirmCard}>
+        <ActivityIndicator color={palette.orange} size="large" />
+        <Text style={styles.confirmTitle}>Confirming your payment</Text>
+        <Text style={styles.confirmText}>This can take a few seconds</Text>
+      </View>
+    </View>
+  );
+}
+
+function SheetIcon({ icon, color }: { icon: 'check' | 'clock-outline'; color: string }) {
+  return (
+    <View style={[styles.sheetDisc, { backgroundColor: withOpacity(color, 0.14) }]}>
+      <MaterialCommunityIcons name={icon} size={32} color={color} />
+    </View>
+  );
+}
+
+const DRAG_CLOSE_DISTANCE = 80;
+
+/**
+ * A modal sheet at the bottom of the screen. A dismissable one also closes on a tap outside,
+ * the back button or a drag down; the other only by its own buttons (back counts as one).
+ */
+function BottomSheet({
+  visible,
+  dismissable,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  dismissable: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1) onDismiss();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [drag, onDismiss],
+  );
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        dismissable={dismissable}
+        dismissableBackButton
+        onDismiss={onDismiss}
+        style={styles.sheetWrap}
+        contentContainerStyle={styles.sheetSurface}
+      >
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
+          {...(dismissable ? responder.panHandlers : {})}
+        >
+          {dismissable ? <View style={styles.grabber} /> : null}
+          {children}
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  pressed: { opacity: 0.7 },
+  // list
+  chips: { flexDirection: 'row', marginTop: -8, paddingHorizontal: 12, paddingBottom: 4, gap: 6 },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
+  chip: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(palette.white, 0.12),
+  },
+  chipOn: { ...StyleSheet.absoluteFill, backgroundColor: palette.orange },
+  chipText: { fontSize: 13, fontWeight: '600', color: palette.white },
+  list: { padding: 16 },
+  gap: { height: 10 },
+  card: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    minHeight: 48,
+  },
+  tile: {
+    width: 42,
+    height: 42,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardMiddle: { flex: 1 },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  cardDue: { marginTop: 2, fontSize: 12, color: palette.slate },
+  cardRight: { alignItems: 'flex-end', gap: 4 },
+  cardTotal: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  // detail
+  appBarSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  detail: { padding: 16, paddingBottom: 24 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 12,
+  },
+  issued: { flex: 1, fontSize: 14, color: palette.slate },
+  detailCard: { ...cardStyle, padding: 16 },
+  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
+  itemText: { flex: 1, fontSize: 14, color: palette.ink },
+  itemAmount: { fontSize: 14, fontWeight: '600', color: palette.ink },
+  divider: { height: 1, backgroundColor: palette.hairline, marginVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 4,
+  },
+  rowText: { fontSize: 14, color: palette.slate },
+  rowBold: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  rowAccent: { color: palette.orange },
+  payBar: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: withOpacity('#000000', 0.55),
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  confirmCard: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+    alignItems: 'center',
+  },
+  confirmTitle: { marginTop: 16, fontSize: 16, fontWeight: '700', color: palette.ink },
+  confirmText: { marginTop: 4, fontSize: 13, color: palette.slate, textAlign: 'center' },
+  // sheets
+  sheetWrap: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheetSurface: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    alignItems: 'center',
+  },
+  grabber: {
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.hairline,
+    marginBottom: 8,
+  },
+  sheetDisc: {
+    marginTop: 12,
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetTitle: { marginTop: 14, fontSize: 19, fontWeight: '700', color: palette.ink },
+  sheetText: {
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.slate,
+    textAlign: 'center',
+  },
+  sheetButton: { marginTop: 20 },
+  textButton: { marginTop: 6, alignSelf: 'stretch' },
+  textButtonContent: { minHeight: 48 },
+});

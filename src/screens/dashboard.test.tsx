@@ -1,0 +1,186 @@
+import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { TEXT_UNEXPECTED } from '../services/api';
+import { installFakeApi, renderScreen } from '../test/render';
+import { buildTheme, palette } from '../theme';
+import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
+
+const paidUp = {
+  name: '  Amina Khan',
+  email: 'amina@example.com',
+  balance_due: 0,
+  balance_due_text: 'PKR 0.00',
+  unpaid_count: 0,
+  credit: 25.5,
+  currency: 'PKR',
+  active_services: 3,
+  active_domains: 2,
+  open_tickets: 1,
+  expiring_domains: [],
+};
+
+function renderDashboard(answer: unknown, unread = 0) {
+  const props = {
+    onSignOut: jest.fn(async () => undefined),
+    onSelectTab: jest.fn(),
+    onOpenNotifications: jest.fn(),
+  };
+  const api = installFakeApi({ 'GET /dashboard': answer });
+  renderScreen(<DashboardScreen {...props} unread={unread} />);
+  return { ...props, api };
+}
+
+function inPaper(element: React.ReactElement) {
+  return render(<PaperProvider theme={buildTheme()}>{element}</PaperProvider>);
+}
+
+// A cold first render and the dialog's fade both outlast the default second.
+configure({ asyncUtilTimeout: 5000 });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the dashboard', () => {
+  test('a paid-up account: greeting by first name, the navy card and the credit chip', async () => {
+    renderDashboard(paidUp);
+
+    expect(await screen.findByText('Hi Amina')).toBeOnTheScreen();
+    expect(screen.getByText('Everything looks healthy')).toBeOnTheScreen();
+    expect(screen.getByText("You're all paid up")).toBeOnTheScreen();
+    expect(screen.getByText('PKR 25.50 credit on your account')).toBeOnTheScreen();
+    expect(screen.queryByText('View and pay')).toBeNull();
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([palette.navy, '#1B3153']);
+    // No expiring domains: the hint follows the counts directly.
+    expect(screen.queryByText('Expiring soon')).toBeNull();
+    expect(screen.getByText('Pull down to refresh')).toBeOnTheScreen();
+  });
+
+  test('a balance due: the orange card and its button lead to the invoices', async () => {
+    const { onSelectTab } = renderDashboard({
+      ...paidUp,
+      balance_due: 120,
+      balance_due_text: 'Rs 120.00',
+      unpaid_count: 2,
+      credit: 0,
+    });
+
+    expect(await screen.findByText('You have a balance to settle')).toBeOnTheScreen();
+    expect(screen.getByText('Rs 120.00')).toBeOnTheScreen();
+    expect(screen.getByText('2 unpaid invoices')).toBeOnTheScreen();
+    expect(screen.queryByText(/credit on your account/)).toBeNull();
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual([
+      '#F58634',
+      palette.orange,
+    ]);
+
+    fireEvent.press(screen.getByText('View and pay'));
+    expect(onSelectTab).toHaveBeenLastCalledWith(1);
+  });
+
+  test('the counts and the expiring domains lead to their tabs', async () => {
+    const { onSelectTab } = renderDashboard({
+      ...paidUp,
+      active_services: undefined,
+      expiring_domains: [
+        { domain: 'today.pk', expiry_date: 'Mar 1, 2026', days_left: 0 },
+        { domain: 'soon.pk', expiry_date: 'Mar 15, 2026', days_left: 14 },
+        { domain: 'later.pk', expiry_date: 'Mar 16, 2026', days_left: 15 },
+      ],
+    });
+
+    expect(await screen.findByText('Expiring soon')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('Expires Mar 1, 2026')).toBeOnTheScreen();
+    expect(screen.getByText('today')).toHaveStyle({ color: palette.red });
+    expect(screen.getByText('14d')).toHaveStyle({ color: palette.red });
+    expect(screen.getByText('15d')).toHaveStyle({ color: palette.orange });
+    // A count the server left out is shown as a dash, not as 0.
+    expect(screen.getByRole('button', { name: 'Services: —' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('later.pk'));
+    expect(onSelectTab).toHaveBeenLastCalledWith(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Services: —' }));
+    expect(onSelectTab).toHaveBeenLastCalledWith(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Domains: 2' }));
+    expect(onSelectTab).toHaveBeenLastCalledWith(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Tickets: 1' }));
+    expect(onSelectTab).toHaveBeenLastCalledWith(4);
+  });
+
+  test.each([
+    ['a missing currency', { ...paidUp, currency: undefined }],
+    ['a balance sent as text', { ...paidUp, balance_due: '0' }],
+    ['a count sent as text', { ...paidUp, open_tickets: '1' }],
+    [
+      'an expiring domain without days left',
+      { ...paidUp, expiring_domains: [{ domain: 'a.pk', expiry_date: 'Mar 1, 2026' }] },
+    ],
+  ])('%s shows the unexpected-answer error, with the app bar still usable', async (_, answer) => {
+    const { onOpenNotifications } = renderDashboard(answer);
+
+    expect(await screen.findByText(TEXT_UNEXPECTED)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(onOpenNotifications).toHaveBeenCalled();
+  });
+
+  test('signing out needs the confirmation; cancelling or tapping outside keeps the session', async () => {
+    const { onSignOut } = renderDashboard(paidUp);
+    await screen.findByText('Hi Amina');
+    const openDialog = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      expect(await screen.findByText('Sign out?')).toBeOnTheScreen();
+      expect(screen.getByText("You'll need your password to sign back in.")).toBeOnTheScreen();
+    };
+
+    await openDialog();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+
+    await openDialog();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+    expect(onSignOut).not.toHaveBeenCalled();
+
+    await openDialog();
+    fireEvent.press(screen.getByText('Sign out'));
+    await waitFor(() => expect(onSignOut).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('BalanceCard', () => {
+  const card = { balanceDueText: '$ 10.00', currency: 'USD', onPay: () => undefined };
+
+  test.each([
+    [1, '1 unpaid invoice'],
+    [0, '0 unpaid invoices'],
+    [2, '2 unpaid invoices'],
+  ])('%i unpaid reads "%s"', (unpaidCount, line) => {
+    inPaper(<BalanceCard {...card} balanceDue={10} unpaidCount={unpaidCount} credit={0} />);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  test('a negative balance counts as nothing due; credit has two decimals and no grouping', () => {
+    inPaper(<BalanceCard {...card} balanceDue={-5} unpaidCount={0} credit={1234.5} />);
+    expect(screen.getByText("You're all paid up")).toBeOnTheScreen();
+    expect(screen.queryByText('View and pay')).toBeNull();
+    expect(screen.getByText('USD 1234.50 credit on your account')).toBeOnTheScreen();
+  });
+});
+
+describe('BellButton', () => {
+  test.each([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [250, '9+'],
+  ])('%i unread shows the badge %p', (count, badge) => {
+    const onPressed = jest.fn();
+    inPaper(<BellButton count={count} onPressed={onPressed} />);
+    if (badge === null) expect(screen.queryByText(/\d/)).toBeNull();
+    else expect(screen.getByText(badge)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    expect(onPressed).toHaveBeenCalled();
+  });
+});
