@@ -188,10 +188,10 @@ export function AppTextField(props: TextInputProps) {
       outlineColor={palette.hairline}
       activeOutlineColor={props.error ? palette.red : palette.orange}
       outlineStyle={[styles.fieldOutline, props.error ? styles.fieldOutlineError : null]}
-      style={[styles.field, props.style]}
       textColor={palette.ink}
       placeholderTextColor={palette.slate}
       {...props}
+      style={[styles.field, props.style]}
     />
   );
 }
@@ -287,7 +287,7 @@ export function SnackHost() {
       key={snack.id}
       visible
       onDismiss={() => undefined}
-      duration={Number.MAX_SAFE_INTEGER}
+      duration={Number.POSITIVE_INFINITY}
       style={styles.snack}
       wrapperStyle={styles.snackWrap}
     >

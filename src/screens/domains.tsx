@@ -1,16 +1,525 @@
-import { Text } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import type { JsonObject } from '../services/api';
+import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../config';
+import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
+import { Api, ApiException, type JsonObject } from '../services/api';
+import { bool, int, objArray, optStr, str, strArray, textOf } from '../services/json';
+import {
+  AppBar,
+  AppTextField,
+  FilledButton,
+  StatusChip,
+  cardStyle,
+  notify,
+  palette,
+  textStyles,
+  withOpacity,
+} from '../theme';
+import { InfoBox } from '../widgets/info_box';
+import { Loader, RefreshScrollView } from '../widgets/loader';
+import {
+  SearchField,
+  SearchResults,
+  normaliseQuery,
+  searchTexts,
+  type Searchable,
+} from '../widgets/search';
 
-// Placeholders until the domain screens land.
+// ---- list -------------------------------------------------------------------------------
+
+const SEARCHED_KEYS = ['domain', 'status'] as const;
+
+const NO_DOMAINS = {
+  icon: 'web',
+  title: 'No domains yet',
+  subtitle: 'Domains you register with us will appear here.',
+};
+
+/** What a card shows, read once per load; `domain` is handed on to the detail unchanged. */
+interface DomainSummary extends Searchable {
+  readonly domain: JsonObject;
+  readonly name: string;
+  readonly status: string;
+  readonly expiry: string | undefined;
+  readonly autoRenew: boolean;
+}
+
+async function loadDomains(): Promise<DomainSummary[]> {
+  const answer = await Api.instance.get('/domains');
+  return objArray(answer, 'domains').map((domain, index) => ({
+    key: String(index),
+    domain,
+    name: str(domain, 'domain'),
+    status: str(domain, 'status'),
+    expiry: optStr(domain, 'expiry_date'),
+    autoRenew: bool(domain, 'auto_renew'),
+    haystack: searchTexts(domain, SEARCHED_KEYS),
+  }));
+}
+
 export function DomainsScreen() {
-  return <Text>Domains</Text>;
+  const navigation = useAppNavigation();
+  const mountedRef = useMounted();
+  const [text, setText] = useState('');
+  const [reloadKey, setReloadKey] = useState(0);
+  const query = normaliseQuery(text);
+
+  const open = useCallback(
+    async (domain: JsonObject) => {
+      await openForResult(navigation, 'Domain', { domain });
+      // Whatever happened there, the list is read again (from the cache unless a change cleared it).
+      if (mountedRef.current) setReloadKey((k) => k + 1);
+    },
+    [navigation, mountedRef],
+  );
+  const renderItem = useCallback<ListRenderItem<DomainSummary>>(
+    ({ item }) => <DomainCard domain={item} onTap={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Domains">
+        <SearchField value={text} onChangeText={setText} placeholder="Search by name or status" />
+      </AppBar>
+      <Loader
+        key={reloadKey}
+        load={loadDomains}
+        builder={(domains) => (
+          <SearchResults items={domains} query={query} empty={NO_DOMAINS} renderItem={renderItem} />
+        )}
+      />
+    </View>
+  );
 }
 
-export function DomainScreen(_props: { domain: JsonObject }) {
-  return <Text>Domain</Text>;
+const DomainCard = memo(function DomainCard({
+  domain,
+  onTap,
+}: {
+  domain: DomainSummary;
+  onTap: (domain: JsonObject) => void;
+}) {
+  const expiry = domain.expiry === undefined ? 'No expiry set' : `Expires ${domain.expiry}`;
+  const renew = domain.autoRenew ? 'Auto' : 'Manual';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${domain.name}, ${expiry}, ${renew}, ${domain.status}`}
+      onPress={() => onTap(domain.domain)}
+      android_ripple={{ color: palette.hairline }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {domain.name}
+        </Text>
+        <View style={styles.cardLine}>
+          <Text style={[textStyles.small, styles.shrink]} numberOfLines={1}>
+            {expiry}
+          </Text>
+          <MaterialCommunityIcons
+            name={domain.autoRenew ? 'autorenew' : 'minus-circle-outline'}
+            size={14}
+            color={domain.autoRenew ? palette.green : palette.slate}
+          />
+          <Text style={[styles.renew, { color: domain.autoRenew ? palette.green : palette.slate }]}>
+            {renew}
+          </Text>
+        </View>
+      </View>
+      <StatusChip status={domain.status} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
+    </Pressable>
+  );
+});
+
+// ---- detail -----------------------------------------------------------------------------
+
+interface DomainFacts {
+  id: number;
+  name: string;
+  status: string;
+  expiry: string | undefined;
+  nextDue: string | undefined;
+  autoRenew: boolean;
 }
 
-export function NameserversScreen(_props: { id: number; domainName: string; current: string[] }) {
-  return <Text>Nameservers</Text>;
+function readDomain(o: JsonObject): DomainFacts {
+  return {
+    id: int(o, 'id'),
+    name: str(o, 'domain'),
+    status: str(o, 'status'),
+    expiry: optStr(o, 'expiry_date'),
+    nextDue: optStr(o, 'next_due'),
+    autoRenew: bool(o, 'auto_renew'),
+  };
 }
+
+interface DomainDetail {
+  facts: DomainFacts;
+  nameservers: string[];
+}
+
+export function DomainScreen({ domain }: { domain: JsonObject }) {
+  // Lets the list's openForResult settle when this screen goes away.
+  useScreenResult();
+  const navigation = useAppNavigation();
+  const mountedRef = useMounted();
+  const [reloadKey, setReloadKey] = useState(0);
+
+  const load = useCallback(async (): Promise<DomainDetail> => {
+    const facts = readDomain(domain);
+    const answer = await Api.instance.get(`/domains/${facts.id}/nameservers`);
+    return { facts, nameservers: strArray(answer, 'nameservers') };
+  }, [domain]);
+
+  const editNameservers = useCallback(
+    async (facts: DomainFacts, list: string[]) => {
+      const result = await openForResult(navigation, 'Nameservers', {
+        id: facts.id,
+        domainName: facts.name,
+        current: list,
+      });
+      if (result === true && mountedRef.current) setReloadKey((k) => k + 1);
+    },
+    [navigation, mountedRef],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={textOf(domain.domain)} onBack={() => navigation.goBack()} />
+      <Loader
+        key={reloadKey}
+        load={load}
+        builder={(detail) => (
+          <DomainBody
+            detail={detail}
+            onEdit={() => void editNameservers(detail.facts, detail.nameservers)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function DomainBody({ detail, onEdit }: { detail: DomainDetail; onEdit: () => void }) {
+  const { facts, nameservers } = detail;
+  const status = facts.status.toLowerCase();
+  return (
+    <RefreshScrollView contentContainerStyle={styles.body}>
+      <View style={styles.infoCard}>
+        <Info label="Status" trailing={<StatusChip status={facts.status} />} />
+        <Info label="Expires" value={facts.expiry ?? 'Not set'} />
+        <Info label="Next due" value={facts.nextDue} />
+        <Info label="Auto-renew" value={facts.autoRenew ? 'On' : 'Off'} last />
+      </View>
+
+      {status === 'active' ? (
+        <View>
+          <View style={styles.nsHeading}>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              Nameservers
+            </Text>
+            <Button
+              icon="pencil"
+              mode="text"
+              textColor={palette.navy}
+              contentStyle={styles.touch}
+              onPress={onEdit}
+            >
+              Change
+            </Button>
+          </View>
+          <View style={styles.nsCard}>
+            {nameservers.length === 0 ? (
+              <Text style={styles.nsNone}>None set — using our default nameservers.</Text>
+            ) : (
+              nameservers.map((host, i) => (
+                <View key={i} style={styles.nsRow}>
+                  <Text style={styles.nsLabel}>{`NS${i + 1}`}</Text>
+                  <Text style={styles.nsHost}>{host}</Text>
+                </View>
+              ))
+            )}
+          </View>
+          <Text style={styles.nsNote}>
+            Nameserver changes can take up to 24 hours to spread across the internet.
+          </Text>
+        </View>
+      ) : (
+        <InfoBox
+          text={
+            status === 'expired'
+              ? 'This domain has expired. Renew it to manage nameservers again.'
+              : 'Nameservers can be managed once this domain is active.'
+          }
+        />
+      )}
+    </RefreshScrollView>
+  );
+}
+
+function Info({
+  label,
+  value,
+  trailing,
+  last = false,
+}: {
+  label: string;
+  value?: string;
+  trailing?: ReactNode;
+  last?: boolean;
+}) {
+  return (
+    <View style={[styles.infoRow, !last && styles.divider]}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      {trailing ?? (
+        <Text style={styles.infoValue} numberOfLines={1}>
+          {value ?? '—'}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+// ---- nameserver editor ------------------------------------------------------------------
+
+const FIELD_COUNT = 5;
+const HOST = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}$/;
+
+/** The entries as they are saved: trimmed, lower case, blank fields left out. */
+export function nameserverEntries(fields: readonly string[]): string[] {
+  return fields.map((f) => f.trim().toLowerCase()).filter((f) => f !== '');
+}
+
+/** The first problem with the entries, or null when they can be saved. */
+export function checkNameservers(entries: readonly string[]): string | null {
+  if (entries.length < 2) return 'Enter at least two nameservers.';
+  if (new Set(entries).size !== entries.length) return 'Each nameserver must be different.';
+  const bad = entries.find((e) => !HOST.test(e));
+  return bad === undefined ? null : `"${bad}" is not a valid nameserver.`;
+}
+
+/** A yes/no dialog that the save awaits; closing it any other way answers no. */
+function useConfirm() {
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((ok: boolean) => void) | null>(null);
+  const settle = useCallback((ok: boolean) => {
+    const resolve = answer.current;
+    answer.current = null;
+    setOpen(false);
+    resolve?.(ok);
+  }, []);
+  const ask = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+  useEffect(() => () => answer.current?.(false), []);
+  return { open, ask, settle };
+}
+
+export function NameserversScreen({
+  id,
+  domainName,
+  current,
+}: {
+  id: number;
+  domainName: string;
+  current: string[];
+}) {
+  const navigation = useAppNavigation();
+  const close = useScreenResult();
+  const mountedRef = useMounted();
+  const confirm = useConfirm();
+  const [fields, setFields] = useState(() =>
+    Array.from({ length: FIELD_COUNT }, (_, i) => current[i] ?? ''),
+  );
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busy = useRef(false);
+
+  const setField = (index: number, text: string) =>
+    setFields((old) => old.map((value, i) => (i === index ? text : value)));
+
+  const useHarlune = () => {
+    setFields(
+      Array.from({ length: FIELD_COUNT }, (_, i) => (i < 4 ? (DEFAULT_NAMESERVERS[i] ?? '') : '')),
+    );
+    setError(null);
+  };
+
+  const save = async () => {
+    if (busy.current) return;
+    const entries = nameserverEntries(fields);
+    const problem = checkNameservers(entries);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    busy.current = true;
+    try {
+      if (!(await confirm.ask()) || !mountedRef.current) return;
+      setSaving(true);
+      setError(null);
+      await Api.instance.post(`/domains/${id}/nameservers`, { nameservers: entries });
+      if (!mountedRef.current) return;
+      notify(`Nameservers updated for ${domainName}`);
+      close(true);
+    } catch (e) {
+      if (!mountedRef.current) return;
+      setSaving(false);
+      if (!(e instanceof ApiException)) throw e;
+      setError(e.message);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.editorDomain}>{domainName}</Text>
+        <Text style={[textStyles.secondary, styles.editorNote]}>
+          Two are required. Leave the rest blank if you only have two.
+        </Text>
+        {fields.map((value, i) => {
+          const n = i + 1;
+          const label = `Nameserver ${n}${n >= 3 ? ' (optional)' : ''}`;
+          return (
+            <View key={i} style={styles.field}>
+              <AppTextField
+                label={label}
+                accessibilityLabel={label}
+                placeholder={n <= 4 ? `ns${n}${NAMESERVER_SUFFIX}` : undefined}
+                value={value}
+                onChangeText={(text) => setField(i, text)}
+                disabled={saving}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                spellCheck={false}
+                contentStyle={styles.mono}
+              />
+            </View>
+          );
+        })}
+        {error ? (
+          <View style={styles.errorBox} accessibilityRole="alert">
+            <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+        <Button
+          icon="restore"
+          mode="text"
+          textColor={palette.navy}
+          disabled={saving}
+          onPress={useHarlune}
+          style={styles.harlune}
+          contentStyle={styles.touch}
+        >
+          Use Harlune nameservers
+        </Button>
+        <FilledButton
+          label="Save nameservers"
+          busy={saving}
+          busyLabel="Saving…"
+          onPress={() => void save()}
+        />
+      </ScrollView>
+      <Portal>
+        <Dialog visible={confirm.open} onDismiss={() => confirm.settle(false)}>
+          <Dialog.Title>Change nameservers?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={textStyles.secondary}>
+              {`This controls where ${domainName} points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.navy} onPress={() => confirm.settle(false)}>
+              Cancel
+            </Button>
+            <Button textColor={palette.orange} onPress={() => confirm.settle(true)}>
+              Save changes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  card: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 8,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  cardText: { flex: 1, gap: 4 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  shrink: { flexShrink: 1, marginRight: 6 },
+  renew: { fontSize: 12, fontWeight: '600' },
+  body: { padding: 16, paddingBottom: 32 },
+  infoCard: { ...cardStyle, paddingHorizontal: 16, marginBottom: 20 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    minHeight: 48,
+    paddingVertical: 12,
+  },
+  divider: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  infoLabel: { fontSize: 14, color: palette.slate },
+  infoValue: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  nsHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 6,
+  },
+  nsCard: { ...cardStyle, paddingHorizontal: 16, paddingVertical: 8 },
+  nsNone: { fontSize: 14, lineHeight: 20, color: palette.slate, paddingVertical: 8 },
+  nsRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  nsLabel: { width: 36, fontSize: 12, fontWeight: '700', color: palette.slate },
+  nsHost: { flex: 1, fontSize: 14, color: palette.ink, fontFamily: 'monospace' },
+  nsNote: { ...textStyles.small, marginTop: 10, lineHeight: 17 },
+  editorDomain: { fontSize: 17, fontWeight: '700', color: palette.ink },
+  editorNote: { marginTop: 4, marginBottom: 16 },
+  field: { marginBottom: 12 },
+  mono: { fontFamily: 'monospace' },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    marginBottom: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.red, 0.3),
+    backgroundColor: withOpacity(palette.red, 0.08),
+  },
+  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.red },
+  harlune: { alignSelf: 'flex-start', marginBottom: 12 },
+  touch: { minHeight: 48 },
+});

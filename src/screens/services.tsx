@@ -1,12 +1,456 @@
-import { Text } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StackActions } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import type { JsonObject } from '../services/api';
+import { useAppNavigation, useMounted } from '../navigation';
+import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
+import { int, objArray, optNum, optStr, str, textOf } from '../services/json';
+import { openLink } from '../services/links';
+import {
+  AppBar,
+  FilledButton,
+  StatusChip,
+  cardStyle,
+  notify,
+  palette,
+  statusColor,
+  textStyles,
+  withOpacity,
+} from '../theme';
+import { InfoBox } from '../widgets/info_box';
+import { EmptyState, Loader } from '../widgets/loader';
+import {
+  SearchField,
+  SearchResults,
+  normaliseQuery,
+  searchTexts,
+  type Searchable,
+} from '../widgets/search';
 
-// Placeholders until the hosting screens land.
+// ---- list -------------------------------------------------------------------------------
+
+const SEARCHED_KEYS = ['name', 'domain', 'status'] as const;
+
+const NO_SERVICES = {
+  icon: 'dns',
+  title: 'No services yet',
+  subtitle: 'Hosting packages you order will appear here.',
+};
+
+/** What a card shows, read once per load; `service` is handed on to the detail unchanged. */
+interface ServiceSummary extends Searchable {
+  readonly service: JsonObject;
+  readonly name: string;
+  readonly domain: string;
+  readonly status: string;
+  readonly color: string;
+}
+
+async function loadServices(): Promise<ServiceSummary[]> {
+  const answer = await Api.instance.get('/services');
+  return objArray(answer, 'services').map((service, index) => {
+    const status = str(service, 'status');
+    return {
+      key: String(index),
+      service,
+      name: str(service, 'name'),
+      domain: optStr(service, 'domain') ?? '',
+      status,
+      color: statusColor(status),
+      haystack: searchTexts(service, SEARCHED_KEYS),
+    };
+  });
+}
+
 export function ServicesScreen() {
-  return <Text>Services</Text>;
+  const navigation = useAppNavigation();
+  const [text, setText] = useState('');
+  const query = normaliseQuery(text);
+
+  const open = useCallback(
+    (service: JsonObject) => navigation.dispatch(StackActions.push('Service', { service })),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<ServiceSummary>>(
+    ({ item }) => <ServiceCard service={item} onTap={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Services">
+        <SearchField
+          value={text}
+          onChangeText={setText}
+          placeholder="Search by name, domain, or status"
+        />
+      </AppBar>
+      <Loader
+        load={loadServices}
+        builder={(services) => (
+          <SearchResults
+            items={services}
+            query={query}
+            empty={NO_SERVICES}
+            renderItem={renderItem}
+          />
+        )}
+      />
+    </View>
+  );
 }
 
-export function ServiceScreen(_props: { service: JsonObject }) {
-  return <Text>Service</Text>;
+const ServiceCard = memo(function ServiceCard({
+  service,
+  onTap,
+}: {
+  service: ServiceSummary;
+  onTap: (service: JsonObject) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={[service.name, service.domain, service.status].filter(Boolean).join(', ')}
+      onPress={() => onTap(service.service)}
+      android_ripple={{ color: palette.hairline }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={[styles.badge, { backgroundColor: withOpacity(service.color, 0.11) }]}>
+        <MaterialCommunityIcons name="dns" size={22} color={service.color} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {service.name}
+        </Text>
+        {service.domain ? (
+          <Text style={textStyles.small} numberOfLines={1}>
+            {service.domain}
+          </Text>
+        ) : null}
+      </View>
+      <StatusChip status={service.status} />
+      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
+    </Pressable>
+  );
+});
+
+// ---- usage ------------------------------------------------------------------------------
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A resource figure as a number: a JSON number, or a text holding a decimal number. */
+export function num(v: Json | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  const text = textOf(v).trim();
+  if (!DECIMAL.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
 }
+
+/** A size in megabytes as MB or GB; toFixed rounds exact halves away from zero. */
+export function fmt(x: number): string {
+  if (x >= 1024) return `${(x / 1024).toFixed(x % 1024 === 0 ? 0 : 1)} GB`;
+  return `${x.toFixed(0)} MB`;
+}
+
+export type UsageRow =
+  | { kind: 'spec'; label: string; value: string }
+  | { kind: 'bar'; label: string; text: string; ratio: number; color: string };
+
+function usageColor(ratio: number): string {
+  if (ratio > 0.9) return palette.red;
+  if (ratio > 0.75) return palette.orange;
+  return palette.green;
+}
+
+/** The row of one resource, or null when the plan doesn't report its limit. */
+export function resourceRow(
+  label: string,
+  used: number | undefined,
+  limit: number | undefined,
+): UsageRow | null {
+  if (limit === undefined) return null;
+  if (limit <= 0) return { kind: 'spec', label, value: 'Unlimited' };
+  if (used !== undefined && used > 0) {
+    const ratio = Math.min(1, Math.max(0, used / limit));
+    return {
+      kind: 'bar',
+      label,
+      ratio,
+      color: usageColor(ratio),
+      text: `${fmt(used)} of ${fmt(limit)}`,
+    };
+  }
+  return { kind: 'spec', label, value: fmt(limit) };
+}
+
+function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
+  if (rows.length === 0) return null;
+  return (
+    <View style={[styles.panel, styles.usage]}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        Plan resources
+      </Text>
+      {rows.map((row, i) =>
+        row.kind === 'spec' ? (
+          <SpecRow key={i} label={row.label} value={row.value} />
+        ) : (
+          <UsageBar key={i} row={row} />
+        ),
+      )}
+    </View>
+  );
+}
+
+function SpecRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.specRow}>
+      <Text style={styles.specLabel}>{label}</Text>
+      <Text style={styles.specValue}>{value}</Text>
+    </View>
+  );
+}
+
+function UsageBar({ row }: { row: Extract<UsageRow, { kind: 'bar' }> }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${row.label}: ${row.text}`}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(row.ratio * 100) }}
+    >
+      <View style={styles.specRow}>
+        <Text style={styles.barLabel}>{row.label}</Text>
+        <Text style={styles.barText}>{row.text}</Text>
+      </View>
+      <View style={styles.track}>
+        <View
+          testID="usage-fill"
+          style={[styles.fill, { width: `${row.ratio * 100}%`, backgroundColor: row.color }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+// ---- detail -----------------------------------------------------------------------------
+
+interface ServiceDetail {
+  id: number;
+  name: string;
+  status: string;
+  domain: string;
+  group: string;
+  billingCycle: string | undefined;
+  nextDue: string | undefined;
+  amount: number | undefined;
+  usage: UsageRow[];
+}
+
+/** Reads the keys the detail shows; a wrong type is an unexpected answer. */
+function readService(o: JsonObject): ServiceDetail {
+  const options =
+    o.config_options === undefined || o.config_options === null
+      ? []
+      : objArray(o, 'config_options');
+  const usage: (UsageRow | null)[] = [
+    resourceRow('Disk space', num(o.disk_used), num(o.disk_limit)),
+    resourceRow('Bandwidth', num(o.bw_used), num(o.bw_limit)),
+    ...options.map((option): UsageRow | null => {
+      const label = str(option, 'name');
+      const value = (optStr(option, 'value') ?? '').trim();
+      return value ? { kind: 'spec', label, value } : null;
+    }),
+  ];
+  return {
+    id: int(o, 'id'),
+    name: str(o, 'name'),
+    status: str(o, 'status'),
+    domain: optStr(o, 'domain') ?? '',
+    group: optStr(o, 'group') ?? '',
+    billingCycle: optStr(o, 'billing_cycle'),
+    nextDue: optStr(o, 'next_due'),
+    amount: optNum(o, 'amount'),
+    usage: usage.filter((row): row is UsageRow => row !== null),
+  };
+}
+
+export function ServiceScreen({ service }: { service: JsonObject }) {
+  const navigation = useAppNavigation();
+  const detail = useMemo(() => {
+    try {
+      return readService(service);
+    } catch (e) {
+      if (e instanceof ApiException) return null;
+      throw e;
+    }
+  }, [service]);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={detail?.name ?? textOf(service.name)} onBack={() => navigation.goBack()} />
+      {detail ? (
+        <ServiceBody detail={detail} />
+      ) : (
+        <EmptyState
+          icon="alert-circle-outline"
+          title="Something went wrong"
+          subtitle={TEXT_UNEXPECTED}
+        />
+      )}
+    </View>
+  );
+}
+
+function ServiceBody({ detail }: { detail: ServiceDetail }) {
+  const mountedRef = useMounted();
+  const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
+
+  const openCpanel = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setOpening(true);
+    try {
+      const answer = await Api.instance.post(`/services/${detail.id}/login-link`);
+      const opened = await openLink(answer.url, 'tab');
+      if (!opened && mountedRef.current) {
+        notify("Couldn't open the control panel. Is a browser installed?", { error: true });
+      }
+    } catch (e) {
+      if (e instanceof ApiException && mountedRef.current) notify(e.message, { error: true });
+    } finally {
+      busy.current = false;
+      if (mountedRef.current) setOpening(false);
+    }
+  };
+
+  const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : '—';
+
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <LinearGradient
+        colors={[palette.navy, '#1B3153']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+      >
+        <View style={styles.headerTop}>
+          <Text style={styles.headerName}>{detail.name}</Text>
+          <StatusChip status={detail.status} />
+        </View>
+        {detail.domain ? (
+          <View style={styles.headerDomain}>
+            <MaterialCommunityIcons name="web" size={14} color={withOpacity(palette.white, 0.7)} />
+            <Text style={styles.headerDomainText}>{detail.domain}</Text>
+          </View>
+        ) : null}
+      </LinearGradient>
+
+      <UsageSection rows={detail.usage} />
+
+      <View style={styles.infoCard}>
+        <Info label="Product" value={detail.name} />
+        {detail.group ? <Info label="Group" value={detail.group} /> : null}
+        <Info label="Billing" value={detail.billingCycle ?? '—'} />
+        <Info label="Renews" value={detail.nextDue ?? '—'} />
+        <Info label="Amount" value={amount} last />
+      </View>
+
+      {detail.status === 'Active' ? (
+        <View>
+          <FilledButton
+            label="Open control panel"
+            icon="open-in-new"
+            busy={opening}
+            busyLabel="Opening…"
+            onPress={() => void openCpanel()}
+          />
+          <Text style={styles.cpanelNote}>
+            Opens your control panel in the browser, already signed in.
+          </Text>
+        </View>
+      ) : (
+        <InfoBox
+          text={
+            detail.status === 'Suspended'
+              ? 'This service is suspended. Settle any overdue invoice to restore access to the control panel.'
+              : 'This service is no longer active, so the control panel is not available.'
+          }
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+function Info({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
+  return (
+    <View style={[styles.infoRow, !last && styles.divider]}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  card: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    paddingVertical: 14,
+    paddingLeft: 14,
+    paddingRight: 8,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 3 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  body: { padding: 16, paddingBottom: 32 },
+  header: { borderRadius: 14, padding: 18, marginBottom: 16, gap: 8 },
+  headerTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerName: { flex: 1, fontSize: 19, fontWeight: '700', color: palette.white },
+  headerDomain: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  headerDomainText: { flex: 1, fontSize: 13, color: withOpacity(palette.white, 0.7) },
+  panel: { ...cardStyle, padding: 16 },
+  usage: { gap: 14, marginBottom: 16 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  specRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  specLabel: { flex: 1, fontSize: 14, color: palette.slate },
+  specValue: { fontSize: 14, fontWeight: '700', color: palette.ink, textAlign: 'right' },
+  barLabel: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
+  barText: { fontSize: 13, color: palette.slate },
+  track: {
+    height: 7,
+    marginTop: 8,
+    borderRadius: 3.5,
+    backgroundColor: palette.hairline,
+    overflow: 'hidden',
+  },
+  fill: { height: 7, borderRadius: 3.5 },
+  infoCard: { ...cardStyle, paddingHorizontal: 16, marginBottom: 20 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 48,
+    paddingVertical: 12,
+  },
+  divider: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
+  infoLabel: { fontSize: 14, color: palette.slate },
+  infoValue: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.ink, textAlign: 'right' },
+  cpanelNote: { ...textStyles.small, marginTop: 10, textAlign: 'center' },
+});

@@ -1,0 +1,405 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { useAppRoute } from '../navigation';
+import { browser } from '../platform/browser';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { Api, ApiException, type JsonObject } from '../services/api';
+import { MemoryStore } from '../test/memory_store';
+import { nodeFetch } from '../test/node_fetch';
+import { installFakeApi, renderScreen } from '../test/render';
+import { palette, resetSnacks } from '../theme';
+import { filterEntries, searchTexts } from '../widgets/search';
+import { ServiceScreen, ServicesScreen, fmt, num, resourceRow } from './services';
+
+jest.mock('../platform/browser', () => ({
+  browser: { openInTab: jest.fn(), openExternal: jest.fn() },
+}));
+const openInTab = browser.openInTab as jest.Mock;
+
+afterEach(() => {
+  act(() => resetSnacks());
+  jest.restoreAllMocks();
+  openInTab.mockReset();
+});
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const business: JsonObject = {
+  id: 3301,
+  name: 'Business Hosting',
+  group: 'Shared Hosting',
+  domain: 'ameliahartwell.com',
+  status: 'Active',
+  billing_cycle: 'Annually',
+  next_due: '12 Jun 2025',
+  amount: 119.88,
+  disk_used: 800,
+  disk_limit: 1000,
+  bw_used: 1536,
+  bw_limit: 10240,
+  config_options: [
+    { name: 'Dedicated IP', value: 'Yes' },
+    { name: 'Data centre', value: '  Frankfurt  ' },
+    { name: 'Daily backups', value: '   ' },
+  ],
+};
+const vps: JsonObject = { id: 3303, name: 'Cloud VPS 2', domain: '', status: 'Active' };
+const reseller: JsonObject = {
+  id: 3304,
+  name: 'Reseller Pro',
+  domain: 'hartwell-reseller.com',
+  status: 'Suspended',
+};
+const mail: JsonObject = {
+  id: 3306,
+  name: 'Email Essentials',
+  domain: 'amelia.dev',
+  status: 'Pending',
+};
+
+// ---- sizes and resource rows ------------------------------------------------------------
+
+describe('fmt', () => {
+  test.each([
+    [512, '512 MB'],
+    [1023.6, '1024 MB'],
+    [1024, '1 GB'],
+    [1025, '1.0 GB'],
+    [1536, '1.5 GB'],
+    [5000, '4.9 GB'],
+    [10240, '10 GB'],
+    // exact halves go away from zero
+    [0.5, '1 MB'],
+    [2.5, '3 MB'],
+    [1280, '1.3 GB'],
+    [3328, '3.3 GB'],
+  ])('%p MB is written %p', (mb, text) => {
+    expect(fmt(mb)).toBe(text);
+  });
+});
+
+describe('resourceRow', () => {
+  const bar = (text: string, ratio: number, color: string) => ({
+    kind: 'bar',
+    label: 'Disk space',
+    text,
+    ratio,
+    color,
+  });
+  const spec = (value: string) => ({ kind: 'spec', label: 'Disk space', value });
+
+  test.each<[string, JsonObject[string] | undefined, JsonObject[string] | undefined, unknown]>([
+    ['no limit', 500, undefined, null],
+    ['a null limit', 500, null, null],
+    ['a limit that is not a number', 500, 'unlimited', null],
+    ['an empty limit text', 500, '', null],
+    ['a hexadecimal limit text', 500, '0x400', null],
+    ['a limit of 0', 999999, 0, spec('Unlimited')],
+    ['a negative limit', undefined, -1, spec('Unlimited')],
+    ['80 %', 800, 1000, bar('800 MB of 1000 MB', 0.8, palette.orange)],
+    ['exactly 75 %', 750, 1000, bar('750 MB of 1000 MB', 0.75, palette.green)],
+    ['exactly 90 %', 900, 1000, bar('900 MB of 1000 MB', 0.9, palette.orange)],
+    ['95 %', 950, 1000, bar('950 MB of 1000 MB', 0.95, palette.red)],
+    ['more than the limit', 1100, 1000, bar('1.1 GB of 1000 MB', 1, palette.red)],
+    ['figures sent as text', ' 51200 ', '81920', bar('50 GB of 80 GB', 0.625, palette.green)],
+    ['a text limit and nothing used', undefined, '10240', spec('10 GB')],
+    ['nothing used yet', 0, 2048, spec('2 GB')],
+    ['a used text that is not a number', 'n/a', 1000, spec('1000 MB')],
+    ['a boolean used value', true, 1000, spec('1000 MB')],
+  ])('%s', (_case, used, limit, expected) => {
+    expect(resourceRow('Disk space', num(used), num(limit))).toEqual(expected);
+  });
+});
+
+// ---- list -------------------------------------------------------------------------------
+
+describe('service search', () => {
+  test.each<[string, string, boolean]>([
+    ['a number by its text', '2048', true],
+    ['a boolean by its text', 'true', true],
+    ['null as empty text', 'null', false],
+    ['an upper-case value against a lower-case query', 'box', true],
+  ])('matches %s', (_case, query, kept) => {
+    const item = {
+      key: '0',
+      haystack: searchTexts({ name: 'BOX', domain: 2048, status: null, extra: true }, [
+        'name',
+        'domain',
+        'status',
+        'extra',
+      ]),
+    };
+    expect(filterEntries([item], query)).toHaveLength(kept ? 1 : 0);
+  });
+});
+
+function ServiceRoute() {
+  const route = useAppRoute<'Service'>();
+  return <ServiceScreen service={route.params.service} />;
+}
+
+function renderList(services: unknown) {
+  const api = installFakeApi({ 'GET /services': { services } });
+  renderScreen(<ServicesScreen />, { others: { Service: ServiceRoute } });
+  return api;
+}
+
+const search = () => screen.getByLabelText('Search by name, domain, or status');
+
+describe('service list', () => {
+  test('a card shows the name, the domain when there is one, and the status', async () => {
+    renderList([business, vps]);
+    expect(await screen.findByText('Business Hosting')).toBeOnTheScreen();
+    expect(screen.getByText('ameliahartwell.com')).toBeOnTheScreen();
+    expect(screen.getAllByText('Active')).toHaveLength(2);
+    // The VPS has an empty domain: its card has the name and status only.
+    expect(screen.getByRole('button', { name: 'Cloud VPS 2, Active' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Business Hosting, ameliahartwell.com, Active' }),
+    ).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['part of a domain only', '  AMELIA.DEV ', ['Email Essentials']],
+    ['part of a status, whatever its case', 'SUSP', ['Reseller Pro']],
+    ['a lower-case status word', 'active', ['Business Hosting', 'Cloud VPS 2']],
+    ['a service without a domain, by its name', 'vps', ['Cloud VPS 2']],
+    ['only blanks', '   ', ['Business Hosting', 'Cloud VPS 2', 'Reseller Pro', 'Email Essentials']],
+  ])('searching %s keeps the matching services', async (_case, text, names) => {
+    const api = renderList([business, vps, reseller, mail]);
+    await screen.findByText('Business Hosting');
+    fireEvent.changeText(search(), text);
+    for (const name of ['Business Hosting', 'Cloud VPS 2', 'Reseller Pro', 'Email Essentials']) {
+      if (names.includes(name)) expect(screen.getByText(name)).toBeOnTheScreen();
+      else expect(screen.queryByText(name)).toBeNull();
+    }
+    expect(api.calls).toHaveLength(1);
+  });
+
+  test('a search that matches nothing names the trimmed, lower-cased query', async () => {
+    renderList([business]);
+    await screen.findByText('Business Hosting');
+    fireEvent.changeText(search(), '  ZeBRa ');
+    expect(screen.getByText('Nothing matches "zebra"')).toBeOnTheScreen();
+    expect(screen.queryByText('Hosting packages you order will appear here.')).toBeNull();
+  });
+
+  test('an empty account shows its empty view whatever is searched', async () => {
+    renderList([]);
+    expect(await screen.findByText('No services yet')).toBeOnTheScreen();
+    expect(screen.getByText('Hosting packages you order will appear here.')).toBeOnTheScreen();
+    fireEvent.changeText(search(), 'zebra');
+    expect(screen.getByText('No services yet')).toBeOnTheScreen();
+  });
+
+  test('coming back from a service leaves the list and its search as they were', async () => {
+    const api = renderList([business, reseller]);
+    await screen.findByText('Business Hosting');
+    fireEvent.changeText(search(), 'reseller');
+    fireEvent.press(screen.getByText('Reseller Pro'));
+    expect(await screen.findByText(/This service is suspended/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText(/This service is suspended/)).toBeNull());
+    expect(search().props.value).toBe('reseller');
+    expect(screen.getByText('Reseller Pro')).toBeOnTheScreen();
+    expect(screen.queryByText('Business Hosting')).toBeNull();
+    expect(api.calls).toHaveLength(1);
+  });
+
+  test.each([
+    ['a list that is not an array', 'none'],
+    ['a name that is not text', [{ ...business, name: 42 }]],
+    ['a missing status', [{ id: 1, name: 'Box' }]],
+    ['a domain that is not text', [{ ...business, domain: 7 }]],
+    ['an element that is not an object', [business, 'x']],
+  ])('%s shows the unexpected-response error', async (_case, services) => {
+    renderList(services);
+    expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+    expect(search()).toBeOnTheScreen();
+  });
+});
+
+// ---- detail -----------------------------------------------------------------------------
+
+function renderService(service: JsonObject) {
+  return renderScreen(<ServiceScreen service={service} />, {
+    route: 'Service',
+    params: { service },
+  });
+}
+
+describe('service detail', () => {
+  test('shows the plan resources, options and billing rows', () => {
+    renderService(business);
+    expect(screen.getByText('Plan resources')).toBeOnTheScreen();
+    expect(screen.getByText('800 MB of 1000 MB')).toBeOnTheScreen();
+    expect(screen.getByText('1.5 GB of 10 GB')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Disk space: 800 MB of 1000 MB' })).toHaveProp(
+      'accessibilityValue',
+      { min: 0, max: 100, now: 80 },
+    );
+    expect(screen.getByText('Yes')).toBeOnTheScreen();
+    expect(screen.getByText('Frankfurt')).toBeOnTheScreen();
+    expect(screen.queryByText('Daily backups')).toBeNull();
+    expect(screen.getByText('Shared Hosting')).toBeOnTheScreen();
+    expect(screen.getByText('Annually')).toBeOnTheScreen();
+    expect(screen.getByText('12 Jun 2025')).toBeOnTheScreen();
+    expect(screen.getByText('119.88')).toBeOnTheScreen();
+  });
+
+  test('a service without figures or set options has no resources card', () => {
+    renderService({
+      ...business,
+      disk_used: 300,
+      disk_limit: null,
+      bw_used: 'n/a',
+      bw_limit: 'unlimited',
+      config_options: [{ name: 'Staging site', value: ' ' }, { name: 'Backups' }],
+    });
+    expect(screen.queryByText('Plan resources')).toBeNull();
+    expect(screen.queryByText('Staging site')).toBeNull();
+  });
+
+  test.each([
+    ['a fraction', 12.5, '12.5'],
+    ['a whole number', 24, '24'],
+    ['zero', 0, '—'],
+    ['a negative amount', -3, '—'],
+    ['no amount', null, '—'],
+  ])('%s is shown as the amount %p', (_case, amount, text) => {
+    renderService({ ...vps, amount, billing_cycle: null, next_due: null, group: '' });
+    expect(screen.getByText('Amount')).toBeOnTheScreen();
+    expect(screen.queryByText('Group')).toBeNull();
+    expect(screen.getAllByText('—')).toHaveLength(text === '—' ? 3 : 2);
+    if (text !== '—') expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('no domain line in the header for an empty domain', () => {
+    renderService(vps);
+    expect(screen.queryByText('ameliahartwell.com')).toBeNull();
+    renderService(business);
+    expect(screen.getByText('ameliahartwell.com')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['Active', 'Open control panel'],
+    ['active', 'This service is no longer active, so the control panel is not available.'],
+    ['Pending', 'This service is no longer active, so the control panel is not available.'],
+    ['Terminated', 'This service is no longer active, so the control panel is not available.'],
+    [
+      'Suspended',
+      'This service is suspended. Settle any overdue invoice to restore access to the control panel.',
+    ],
+  ])('status %p shows %p', (status, text) => {
+    renderService({ ...business, status });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    if (status !== 'Active') expect(screen.queryByText('Open control panel')).toBeNull();
+  });
+
+  test.each([
+    ['no id', { ...business, id: undefined }],
+    ['options that are not a list', { ...business, config_options: 'none' }],
+    ['an amount sent as text', { ...business, amount: '12.50' }],
+  ])('a service with %s shows the unexpected-response view', (_case, service) => {
+    renderService(JSON.parse(JSON.stringify(service)));
+    expect(screen.getByText('The server sent an unexpected response.')).toBeOnTheScreen();
+    expect(screen.queryByText('Open control panel')).toBeNull();
+  });
+});
+
+describe('control panel', () => {
+  const openPanel = () => fireEvent.press(screen.getByText('Open control panel'));
+  const browserMissing = "Couldn't open the control panel. Is a browser installed?";
+
+  test('asks for a login link on every tap and opens it in a browser tab', async () => {
+    const api = installFakeApi({
+      'POST /services/3301/login-link': { url: 'https://cp.harlune.example/login?t=abc' },
+    });
+    const opened = deferred<boolean>();
+    openInTab.mockReturnValueOnce(opened.promise).mockResolvedValueOnce(true);
+    renderService(business);
+
+    openPanel();
+    expect(await screen.findByText('Opening…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Opening…' })).toBeDisabled();
+    await act(async () => opened.resolve(true));
+    expect(openInTab).toHaveBeenCalledWith('https://cp.harlune.example/login?t=abc');
+    expect(await screen.findByText('Open control panel')).toBeOnTheScreen();
+
+    openPanel();
+    await waitFor(() => expect(openInTab).toHaveBeenCalledTimes(2));
+    expect(api.calls.map((c) => c.path)).toEqual([
+      '/services/3301/login-link',
+      '/services/3301/login-link',
+    ]);
+    expect(screen.queryByText(browserMissing)).toBeNull();
+  });
+
+  test.each([
+    ['an address that is not a web address', { url: 'javascript:alert(1)' }],
+    ['no address', {}],
+    ['an address that is not text', { url: 42 }],
+  ])('%s is not opened and reported as an error', async (_case, answer) => {
+    installFakeApi({ 'POST /services/3301/login-link': answer });
+    renderService(business);
+    openPanel();
+    expect(await screen.findByText(browserMissing)).toBeOnTheScreen();
+    expect(openInTab).not.toHaveBeenCalled();
+    expect(screen.getByText('Open control panel')).toBeOnTheScreen();
+  });
+
+  test('a tab that cannot be shown is reported', async () => {
+    installFakeApi({ 'POST /services/3301/login-link': { url: 'https://cp.example/x' } });
+    openInTab.mockResolvedValue(false);
+    renderService(business);
+    openPanel();
+    expect(await screen.findByText(browserMissing)).toBeOnTheScreen();
+  });
+
+  test('a failed request shows the server message and the button works again', async () => {
+    installFakeApi({
+      'POST /services/3301/login-link': new ApiException(
+        'The control panel is down for maintenance.',
+      ),
+    });
+    renderService(business);
+    openPanel();
+    expect(await screen.findByText('The control panel is down for maintenance.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Open control panel' })).toBeEnabled();
+    expect(openInTab).not.toHaveBeenCalled();
+  });
+});
+
+// ---- against the provider sandbox -------------------------------------------------------
+
+describe('provider sandbox', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await createSandbox({ port: 0 });
+  });
+  afterAll(() => sandbox.close());
+
+  test('a customer finds a service by its domain, sees its usage and opens its panel', async () => {
+    const api = Api.useForTesting({
+      fetch: nodeFetch,
+      storage: new MemoryStore(),
+      baseUrl: () => sandbox.url,
+    });
+    await api.signIn('demo@harlune.example', 'harlune-demo');
+    openInTab.mockResolvedValue(true);
+    renderScreen(<ServicesScreen />, { others: { Service: ServiceRoute } });
+
+    await screen.findByText('Business Hosting');
+    fireEvent.changeText(search(), 'studio.co');
+    fireEvent.press(await screen.findByText('Starter Hosting'));
+    expect(await screen.findByText('750 MB of 1000 MB')).toBeOnTheScreen();
+    expect(screen.getByText('9.3 GB of 9.8 GB')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open control panel'));
+    await waitFor(() => expect(openInTab).toHaveBeenCalledTimes(1));
+    expect(openInTab.mock.calls[0]?.[0]).toMatch(/\/cpanel\/login\?token=[\w-]+$/);
+  });
+});

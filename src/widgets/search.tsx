@@ -1,0 +1,146 @@
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import type { JsonObject } from '../services/api';
+import { textOf } from '../services/json';
+import { palette } from '../theme';
+import { EmptyState, RefreshFlatList } from './loader';
+
+/** A list element with its searched texts lower-cased once, when the list is loaded. */
+export interface Searchable {
+  readonly key: string;
+  readonly haystack: readonly string[];
+}
+
+/** The lower-cased text of each key; missing and null are empty, other values by their text. */
+export function searchTexts(o: JsonObject, keys: readonly string[]): string[] {
+  return keys.map((key) => textOf(o[key]).toLowerCase());
+}
+
+/** The query as the lists compare it. */
+export function normaliseQuery(text: string): string {
+  return text.toLowerCase().trim();
+}
+
+/** The items one of whose texts contains `query`, in order; all of them for an empty query. */
+export function filterEntries<T extends Searchable>(
+  items: readonly T[],
+  query: string,
+): readonly T[] {
+  if (!query) return items;
+  const kept: T[] = [];
+  for (const item of items) {
+    for (const text of item.haystack) {
+      if (text.includes(query)) {
+        kept.push(item);
+        break;
+      }
+    }
+  }
+  return kept;
+}
+
+/** The rounded white search field that sits in the app bar. */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.field, focused && styles.focused]}>
+        <MaterialCommunityIcons name="magnify" size={20} color={palette.slate} />
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={palette.slate}
+          accessibilityLabel={placeholder}
+          style={styles.input}
+          keyboardType="default"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          selectionColor={palette.orange}
+          underlineColorAndroid="transparent"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const Gap = memo(function Gap() {
+  return <View style={styles.gap} />;
+});
+
+function keyOf(item: Searchable): string {
+  return item.key;
+}
+
+/**
+ * The body of a searchable list: its empty view, the "Nothing matches" view, or the kept
+ * items. Filtering runs only when the items or the query change.
+ */
+export function SearchResults<T extends Searchable>({
+  items,
+  query,
+  empty,
+  renderItem,
+}: {
+  items: readonly T[];
+  query: string;
+  empty: { icon: string; title: string; subtitle: string };
+  renderItem: ListRenderItem<T>;
+}) {
+  const shown = useMemo(() => filterEntries(items, query), [items, query]);
+  if (items.length === 0) {
+    return <EmptyState icon={empty.icon} title={empty.title} subtitle={empty.subtitle} />;
+  }
+  if (shown.length === 0) {
+    return <EmptyState icon="magnify-close" title={`Nothing matches "${query}"`} />;
+  }
+  return (
+    <RefreshFlatList
+      data={shown}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingBottom: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    backgroundColor: palette.white,
+  },
+  focused: { borderColor: palette.orange },
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: palette.ink,
+    outlineWidth: 0,
+  },
+  gap: { height: 10 },
+  list: { padding: 16 },
+});
