@@ -1,6 +1,235 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-// Placeholder until the inbox lands.
-export function NotificationsScreen(_props: { onDeeplink: (link: string) => void }) {
-  return <Text>Notifications</Text>;
+import { useAppNavigation, useMounted } from '../navigation';
+import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
+import { objArray, optNum, optStr } from '../services/json';
+import { AppBar, cardStyle, notify, palette, withOpacity } from '../theme';
+import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export interface Notification {
+  /** Absent when the server sent none; such an entry cannot be marked read on its own. */
+  id?: number;
+  event: string;
+  read: boolean;
+  /** Milliseconds since the epoch, or undefined when the server sent no time. */
+  created?: number;
+  title: string;
+  body: string;
+  /** Empty when the entry leads nowhere. */
+  deeplink: string;
 }
+
+const EVENTS: Record<string, { icon: IconName; color: string }> = {
+  invoice_created: { icon: 'receipt-text', color: palette.orange },
+  invoice_overdue: { icon: 'alert-outline', color: palette.red },
+  invoice_paid: { icon: 'check-circle', color: palette.green },
+  ticket_reply: { icon: 'forum', color: palette.navy },
+  service_suspended: { icon: 'pause-circle', color: palette.red },
+  service_active: { icon: 'play-circle', color: palette.green },
+  domain_expiring: { icon: 'clock-outline', color: palette.orange },
+};
+const OTHER_EVENT = { icon: 'bell' as IconName, color: palette.slate };
+
+export function eventLook(event: string): { icon: IconName; color: string } {
+  return Object.prototype.hasOwnProperty.call(EVENTS, event)
+    ? (EVENTS[event] as { icon: IconName; color: string })
+    : OTHER_EVENT;
+}
+
+function optBool(o: JsonObject, key: string): boolean | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new ApiException(TEXT_UNEXPECTED);
+  return v;
+}
+
+// Entries the server sends incompletely are still shown: no "read" counts as read (nothing is
+// sent for it), no time shows no time, no title or body shows nothing there.
+function readNotification(o: JsonObject): Notification {
+  const created = optNum(o, 'created');
+  const link: Json | undefined = o.deeplink;
+  return {
+    id: optNum(o, 'id'),
+    event: optStr(o, 'event') ?? '',
+    read: optBool(o, 'read') ?? true,
+    created: created === undefined ? undefined : created * 1000,
+    title: optStr(o, 'title') ?? '',
+    body: optStr(o, 'body') ?? '',
+    deeplink: typeof link === 'string' ? link : '',
+  };
+}
+
+function readNotifications(answer: JsonObject): Notification[] {
+  return objArray(answer, 'notifications').map(readNotification);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** How long ago `time` (ms since the epoch) was, as of `now`; a week or more shows the date. */
+export function ago(time: number, now: number = Date.now()): string {
+  const seconds = Math.trunc((now - time) / 1000);
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 1) return 'Just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.trunc(seconds / 3600);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.trunc(seconds / 86400);
+  if (days < 7) return `${days}d ago`;
+  const date = new Date(time);
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string) => void }) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [reloadKey, setReloadKey] = useState(0);
+
+  function open(n: Notification) {
+    if (!n.read && n.id !== undefined) {
+      // Not awaited: a failed mark-read just leaves the entry unread for the next load.
+      Api.instance.post('/notifications/read', { id: n.id }).catch(() => undefined);
+    }
+    if (n.deeplink !== '') onDeeplink(n.deeplink);
+    if (mounted.current) setReloadKey((k) => k + 1);
+  }
+
+  async function markAllRead() {
+    try {
+      await Api.instance.post('/notifications/read', {});
+      if (mounted.current) setReloadKey((k) => k + 1);
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) notify(e.message, { error: true });
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Notifications"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          <Button
+            textColor={palette.white}
+            onPress={() => void markAllRead()}
+            contentStyle={styles.barButton}
+          >
+            Mark all read
+          </Button>
+        }
+      />
+      <Loader
+        key={reloadKey}
+        load={async () =>
+          readNotifications(await Api.instance.get('/notifications', { fresh: true }))
+        }
+        builder={(list) =>
+          list.length === 0 ? (
+            <EmptyState
+              icon="bell-outline"
+              title="You're all caught up"
+              subtitle="Invoices, replies and alerts will show here."
+            />
+          ) : (
+            <RefreshFlatList
+              data={list}
+              keyExtractor={(n, index) => (n.id === undefined ? `i${index}` : `n${n.id}`)}
+              contentContainerStyle={styles.list}
+              ItemSeparatorComponent={Gap}
+              renderItem={({ item }) => <NotifCard notification={item} onTap={() => open(item)} />}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+export function NotifCard({
+  notification: n,
+  onTap,
+  now,
+}: {
+  notification: Notification;
+  onTap: () => void;
+  /** The clock, for tests. */
+  now?: number;
+}) {
+  const look = eventLook(n.event);
+  const unread = !n.read;
+  const time = n.created === undefined ? '' : ago(n.created, now);
+  const spoken = [unread ? 'Unread' : '', n.title, n.body, time].filter((t) => t !== '').join(', ');
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      testID="notification-card"
+      style={({ pressed }) => [
+        styles.card,
+        unread ? styles.unreadCard : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, unread ? styles.titleUnread : null]}>{n.title}</Text>
+          {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
+        </View>
+        {n.body !== '' ? <Text style={styles.body}>{n.body}</Text> : null}
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+      </View>
+      {n.deeplink !== '' ? (
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={22}
+          color={palette.slate}
+          testID="notification-chevron"
+        />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  barButton: { minHeight: 48 },
+  list: { padding: 16, paddingBottom: 24 },
+  gap: { height: 10 },
+  pressed: { opacity: 0.7 },
+  card: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    minHeight: 64,
+  },
+  unreadCard: { backgroundColor: palette.paleOrange },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  texts: { flex: 1, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
+  titleUnread: { fontWeight: '700' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.orange },
+  body: { fontSize: 14, lineHeight: 20, color: palette.slate },
+  time: { fontSize: 12, color: withOpacity(palette.slate, 0.8) },
+});

@@ -1,14 +1,750 @@
-import { Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  Button,
+  Dialog,
+  FAB,
+  IconButton,
+  Menu,
+  Portal,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-// Placeholders until the support screens land.
+import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
+import { filePicker } from '../platform/files';
+import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
+import { bool, int, objArray, optStr, str } from '../services/json';
+import {
+  AppBar,
+  AppTextField,
+  FilledButton,
+  StatusChip,
+  cardStyle,
+  palette,
+  showSnack,
+  withOpacity,
+} from '../theme';
+import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
+
+const TEXT_NEED_MESSAGE = 'Add a short message to go with your attachment.';
+const TEXT_NEED_FIELDS = 'Add a department, subject and message.';
+const MAX_ATTACHMENTS = 3;
+const EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt', 'log', 'doc', 'docx', 'zip'];
+
+// ---- answers ------------------------------------------------------------------------------
+
+interface TicketRow {
+  id: number;
+  tid: string;
+  subject: string;
+  status: string;
+  updated: string;
+}
+
+interface Reply {
+  isStaff: boolean;
+  author: string;
+  message: string;
+  date: string;
+}
+
+interface Ticket {
+  subject: string;
+  status: string;
+  replies: Reply[];
+}
+
+interface Department {
+  id: number;
+  name: string;
+}
+
+function tidOf(o: JsonObject): string {
+  const v = o.tid;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  throw new ApiException(TEXT_UNEXPECTED);
+}
+
+function readTickets(answer: JsonObject): TicketRow[] {
+  return objArray(answer, 'tickets').map((t) => ({
+    id: int(t, 'id'),
+    tid: tidOf(t),
+    subject: str(t, 'subject'),
+    status: str(t, 'status'),
+    updated: str(t, 'updated'),
+  }));
+}
+
+function readReply(r: JsonObject): Reply {
+  const isStaff = bool(r, 'is_staff');
+  return {
+    isStaff,
+    // A customer's own replies never show the author, so it is not checked for them.
+    author: isStaff ? (optStr(r, 'author') ?? '') : '',
+    message: str(r, 'message').trim(),
+    date: str(r, 'date'),
+  };
+}
+
+function readTicket(answer: JsonObject): Ticket {
+  return {
+    subject: str(answer, 'subject'),
+    status: str(answer, 'status'),
+    replies: objArray(answer, 'replies').map(readReply),
+  };
+}
+
+function readDepartments(answer: JsonObject): Department[] {
+  return objArray(answer, 'departments').map((d) => ({ id: int(d, 'id'), name: str(d, 'name') }));
+}
+
+// ---- helpers ------------------------------------------------------------------------------
+
+const BASE64_CODES = Array.from(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+  (c) => c.charCodeAt(0),
+);
+const PAD = 61; // "="
+const CHUNK = 0x2000;
+
+/** Standard Base64 with "=" padding and no line breaks. */
+function base64(bytes: Uint8Array): string {
+  // Encoded into character codes first: attachments can be megabytes, and a string per
+  // character would cost far more memory than the file.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  const code = (n: number) => BASE64_CODES[n & 63] as number;
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n =
+      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = code(n >> 6);
+    out[o++] = code(n);
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = ((bytes[i] as number) << 16) | (rest === 2 ? (bytes[i + 1] as number) << 8 : 0);
+    out[o++] = code(n >> 18);
+    out[o++] = code(n >> 12);
+    out[o++] = rest === 2 ? code(n >> 6) : PAD;
+    out[o++] = PAD;
+  }
+  const parts: string[] = [];
+  for (let start = 0; start < out.length; start += CHUNK) {
+    parts.push(String.fromCharCode(...out.subarray(start, start + CHUNK)));
+  }
+  return parts.join('');
+}
+
+/** The label of a staff reply: the author's name with the company, or the team's name. */
+export function staffLabel(author: string | null | undefined): string {
+  const name = (author ?? '').trim();
+  if (name === '' || name.toLowerCase() === 'harlune') return 'Harlune Support';
+  return `${name} · Harlune`;
+}
+
+/** Room for a field of `lines` lines at the current font scale, so it grows and then scrolls. */
+function useLinesHeight(lines: number): number {
+  const { fontScale } = useWindowDimensions();
+  return Math.ceil(lines * 22 * fontScale) + 34;
+}
+
+// ---- ticket list --------------------------------------------------------------------------
+
 export function TicketsScreen() {
-  return <Text>Support</Text>;
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [reloadKey, setReloadKey] = useState(0);
+  const reload = useCallback(() => {
+    if (mounted.current) setReloadKey((k) => k + 1);
+  }, [mounted]);
+
+  const openTicket = (id: number) => {
+    // The thread may have changed the ticket's status, whatever happened there.
+    void openForResult(navigation, 'Ticket', { id }).then(reload);
+  };
+  const newTicket = () => {
+    void openForResult(navigation, 'NewTicket', {}).then((result) => {
+      if (result === true) reload();
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Support" />
+      <Loader
+        key={reloadKey}
+        load={async () => readTickets(await Api.instance.get('/tickets'))}
+        builder={(tickets) =>
+          tickets.length === 0 ? (
+            <EmptyState
+              icon="forum-outline"
+              title="No tickets yet"
+              subtitle="Open one and our team will get back to you."
+            />
+          ) : (
+            <RefreshFlatList
+              data={tickets}
+              keyExtractor={(t) => String(t.id)}
+              contentContainerStyle={styles.listWithFab}
+              ItemSeparatorComponent={Gap}
+              renderItem={({ item }) => (
+                <TicketCard ticket={item} onPress={() => openTicket(item.id)} />
+              )}
+            />
+          )
+        }
+      />
+      <FAB
+        icon="plus"
+        label="New ticket"
+        color={palette.white}
+        style={styles.fab}
+        onPress={newTicket}
+      />
+    </View>
+  );
 }
 
-export function TicketScreen(_props: { id: number }) {
-  return <Text>Ticket</Text>;
+function Gap() {
+  return <View style={styles.gap} />;
 }
+
+function TicketCard({ ticket, onPress }: { ticket: TicketRow; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.ticketCard, pressed && styles.pressed]}
+    >
+      <View style={styles.ticketText}>
+        <Text style={styles.ticketSubject}>{ticket.subject}</Text>
+        <Text style={styles.ticketMeta}>{`#${ticket.tid} · updated ${ticket.updated}`}</Text>
+      </View>
+      <StatusChip status={ticket.status} />
+    </Pressable>
+  );
+}
+
+// ---- ticket thread ------------------------------------------------------------------------
+
+interface Attachment {
+  key: number;
+  name: string;
+  bytes: Uint8Array;
+}
+
+let nextAttachmentKey = 1;
+
+export function TicketScreen({ id }: { id: number }) {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  // Settles the opener's wait when the thread is left.
+  useScreenResult();
+  const insets = useSafeAreaInsets();
+  const replyHeight = useLinesHeight(4);
+
+  const [reply, setReply] = useState('');
+  const [reloadKey, setReloadKey] = useState(0);
+  const [sending, setSending] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const [status, setStatus] = useState('');
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [confirming, setConfirming] = useState(false);
+  const sendingRef = useRef(false);
+
+  const showClose = status !== '' && status.toLowerCase() !== 'closed';
+
+  async function pickFiles() {
+    let picked;
+    try {
+      picked = await filePicker.pick({ extensions: EXTENSIONS, multiple: true });
+    } catch {
+      return;
+    }
+    if (!picked || !mounted.current) return;
+    const chosen = picked;
+    setAttachments((current) => {
+      const next = [...current];
+      for (const file of chosen) {
+        if (next.length >= MAX_ATTACHMENTS) break;
+        if (!file.bytes) continue;
+        next.push({ key: nextAttachmentKey++, name: file.name, bytes: file.bytes });
+      }
+      return next;
+    });
+  }
+
+  function removeAttachment(index: number) {
+    setAttachments((current) => current.filter((_, i) => i !== index));
+  }
+
+  async function send() {
+    if (sendingRef.current) return;
+    const text = reply.trim();
+    if (text === '') {
+      if (attachments.length > 0) showSnack(TEXT_NEED_MESSAGE);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const body: JsonObject = { message: text };
+      if (attachments.length > 0) {
+        body.attachments = attachments.map((f) => ({ name: f.name, data: base64(f.bytes) }));
+      }
+      await Api.instance.post(`/tickets/${id}/replies`, body);
+      if (mounted.current) {
+        setReply('');
+        setAttachments([]);
+        setReloadKey((k) => k + 1);
+      }
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }
+
+  async function close() {
+    setConfirming(false);
+    setClosing(true);
+    try {
+      await Api.instance.post(`/tickets/${id}/close`, {});
+      if (mounted.current) setReloadKey((k) => k + 1);
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+    } finally {
+      if (mounted.current) setClosing(false);
+    }
+  }
+
+  const canAttach = !sending && attachments.length < MAX_ATTACHMENTS;
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Ticket"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          showClose ? (
+            closing ? (
+              <View style={styles.barSpinner} accessibilityLabel="Closing ticket">
+                <ActivityIndicator size={20} color={palette.white} />
+              </View>
+            ) : (
+              <Button
+                icon="check-circle-outline"
+                textColor={palette.white}
+                onPress={() => setConfirming(true)}
+                contentStyle={styles.barButton}
+              >
+                Close
+              </Button>
+            )
+          ) : null
+        }
+      />
+      <KeyboardAvoidingView style={styles.flex} behavior="padding">
+        <View style={styles.flex}>
+          <Loader
+            key={reloadKey}
+            load={async () => readTicket(await Api.instance.get(`/tickets/${id}`, { fresh: true }))}
+            builder={(ticket) => <Thread ticket={ticket} onStatus={setStatus} />}
+          />
+        </View>
+        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+          {attachments.length > 0 ? (
+            <View style={styles.chips}>
+              {attachments.map((file, index) => (
+                <AttachmentChip
+                  key={file.key}
+                  name={file.name}
+                  onRemove={() => removeAttachment(index)}
+                />
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.composerRow}>
+            <Tooltip title="Attach file">
+              <IconButton
+                icon="paperclip"
+                iconColor={palette.slate}
+                size={24}
+                style={styles.attach}
+                disabled={!canAttach}
+                onPress={() => void pickFiles()}
+                accessibilityLabel="Attach file"
+              />
+            </Tooltip>
+            <TextInput
+              mode="outlined"
+              value={reply}
+              onChangeText={setReply}
+              placeholder="Type your reply…"
+              accessibilityLabel="Reply"
+              multiline
+              // What is being sent stays as it is until the server has answered.
+              editable={!sending}
+              dense
+              outlineColor={palette.hairline}
+              activeOutlineColor={palette.orange}
+              outlineStyle={styles.replyOutline}
+              textColor={palette.ink}
+              placeholderTextColor={palette.slate}
+              style={[styles.replyField, { maxHeight: replyHeight }]}
+            />
+            <Pressable
+              onPress={() => void send()}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              accessibilityState={{ disabled: sending, busy: sending }}
+              style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+            >
+              {sending ? (
+                <ActivityIndicator size={20} color={palette.white} />
+              ) : (
+                <MaterialCommunityIcons name="send" size={22} color={palette.white} />
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
+          <Dialog.Title>Close this ticket?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              You can still reopen it later by adding a new reply.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.navy} onPress={() => setConfirming(false)}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={palette.orange}
+              textColor={palette.white}
+              onPress={() => void close()}
+            >
+              Close ticket
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function AttachmentChip({ name, onRemove }: { name: string; onRemove: () => void }) {
+  return (
+    <View style={styles.chip}>
+      <MaterialCommunityIcons name="paperclip" size={16} color={palette.slate} />
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="middle">
+        {name}
+      </Text>
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${name}`}
+        hitSlop={12}
+        style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="close" size={18} color={palette.slate} />
+      </Pressable>
+    </View>
+  );
+}
+
+function Thread({ ticket, onStatus }: { ticket: Ticket; onStatus: (status: string) => void }) {
+  // After the answer is on screen, the app bar's Close action follows its status.
+  useEffect(() => onStatus(ticket.status), [ticket.status, onStatus]);
+  return (
+    <RefreshFlatList
+      data={ticket.replies}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.thread}
+      ListHeaderComponent={
+        <View style={styles.threadHeader}>
+          <Text style={styles.threadSubject} accessibilityRole="header">
+            {ticket.subject}
+          </Text>
+          <StatusChip status={ticket.status} />
+        </View>
+      }
+      ItemSeparatorComponent={Gap}
+      renderItem={({ item }) => <Bubble reply={item} />}
+    />
+  );
+}
+
+export function Bubble({ reply }: { reply: Reply }) {
+  const staff = reply.isStaff;
+  return (
+    <View style={[styles.bubble, staff ? styles.staffBubble : styles.customerBubble]}>
+      <Text style={[styles.bubbleLabel, staff ? styles.staffLabel : styles.customerLabel]}>
+        {staff ? staffLabel(reply.author) : 'You'}
+      </Text>
+      <Text style={[styles.bubbleMessage, staff ? styles.staffMessage : styles.customerMessage]}>
+        {reply.message}
+      </Text>
+      <Text style={[styles.bubbleDate, staff ? styles.staffDate : styles.customerDate]}>
+        {reply.date}
+      </Text>
+    </View>
+  );
+}
+
+// ---- new ticket ---------------------------------------------------------------------------
 
 export function NewTicketScreen() {
-  return <Text>New ticket</Text>;
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const close = useScreenResult();
+  const messageHeight = useLinesHeight(8);
+  // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [departmentId, setDepartmentId] = useState<number | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  async function submit(departments: Department[]) {
+    if (submittingRef.current) return;
+    // A choice that is no longer offered after a refresh counts as no choice.
+    const department = departments.find((d) => d.id === departmentId);
+    const s = subject.trim();
+    const m = message.trim();
+    if (!department || s === '' || m === '') {
+      showSnack(TEXT_NEED_FIELDS);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await Api.instance.post('/tickets', { department_id: department.id, subject: s, message: m });
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="New ticket"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <Loader
+        load={async () => readDepartments(await Api.instance.get('/departments'))}
+        builder={(departments) => (
+          <RefreshScrollView
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            <DepartmentField
+              departments={departments}
+              value={departmentId}
+              onChange={setDepartmentId}
+            />
+            <AppTextField
+              label="Subject"
+              accessibilityLabel="Subject"
+              value={subject}
+              onChangeText={setSubject}
+              returnKeyType="next"
+            />
+            <AppTextField
+              label="Message"
+              accessibilityLabel="Message"
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              style={[styles.messageField, { maxHeight: messageHeight }]}
+            />
+            <FilledButton
+              label="Open ticket"
+              onPress={() => void submit(departments)}
+              busy={submitting}
+            />
+          </RefreshScrollView>
+        )}
+      />
+    </View>
+  );
 }
+
+function DepartmentField({
+  departments,
+  value,
+  onChange,
+}: {
+  departments: Department[];
+  value: number | undefined;
+  onChange: (id: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const chosen = departments.find((d) => d.id === value);
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={chosen ? `Department, ${chosen.name}` : 'Department'}
+      style={[styles.select, open && styles.selectOpen]}
+    >
+      <View style={styles.flex}>
+        {chosen ? <Text style={styles.selectLabel}>Department</Text> : null}
+        <Text style={chosen ? styles.selectValue : styles.selectPlaceholder}>
+          {chosen ? chosen.name : 'Department'}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} />
+    </Pressable>
+  );
+  // The menu is mounted only while open: one mounted closed runs a hide animation whose end
+  // would take down a menu opened within its first quarter second.
+  if (!open) return field;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+      {departments.map((d) => (
+        <Menu.Item
+          key={d.id}
+          title={d.name}
+          onPress={() => {
+            setOpen(false);
+            onChange(d.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  flex: { flex: 1 },
+  pressed: { opacity: 0.7 },
+  gap: { height: 10 },
+  listWithFab: { padding: 16, paddingBottom: 104 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: palette.orange,
+  },
+  ticketCard: {
+    ...cardStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 64,
+  },
+  ticketText: { flex: 1 },
+  ticketSubject: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  ticketMeta: { marginTop: 4, fontSize: 12, color: palette.slate },
+  barSpinner: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  barButton: { minHeight: 48 },
+  thread: { padding: 16, paddingBottom: 24 },
+  threadHeader: { marginBottom: 16, gap: 10 },
+  threadSubject: { fontSize: 20, fontWeight: '700', color: palette.ink },
+  bubble: { maxWidth: '82%', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
+  staffBubble: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+  },
+  customerBubble: { alignSelf: 'flex-end', backgroundColor: palette.navy },
+  bubbleLabel: { fontSize: 12, fontWeight: '700' },
+  staffLabel: { color: palette.orange },
+  customerLabel: { color: withOpacity(palette.white, 0.7) },
+  bubbleMessage: { fontSize: 15, lineHeight: 21 },
+  staffMessage: { color: palette.ink },
+  customerMessage: { color: palette.white },
+  bubbleDate: { fontSize: 11 },
+  staffDate: { color: palette.slate },
+  customerDate: { color: withOpacity(palette.white, 0.54) },
+  composer: {
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.hairline,
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, paddingHorizontal: 8, paddingBottom: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    minHeight: 36,
+    paddingLeft: 10,
+    paddingRight: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.page,
+  },
+  chipText: { flexShrink: 1, fontSize: 14, color: palette.ink },
+  remove: { padding: 3 },
+  attach: { width: 48, height: 48, margin: 0 },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
+  replyField: { flex: 1, backgroundColor: palette.white, marginBottom: 4 },
+  replyOutline: { borderRadius: 12, borderWidth: 1 },
+  sendButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+    marginLeft: 4,
+  },
+  dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
+  form: { padding: 16, gap: 14 },
+  messageField: { textAlignVertical: 'top' },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
+  },
+  selectOpen: { borderColor: palette.orange, borderWidth: 1.6 },
+  selectLabel: { fontSize: 12, color: palette.slate },
+  selectValue: { fontSize: 16, color: palette.ink },
+  selectPlaceholder: { fontSize: 16, color: palette.slate },
+});

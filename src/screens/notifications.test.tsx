@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { ApiException } from '../services/api';
+import { installFakeApi, renderScreen } from '../test/render';
+import { palette, resetSnacks } from '../theme';
+import { NotifCard, NotificationsScreen, ago, type Notification } from './notifications';
+
+afterEach(() => {
+  act(() => resetSnacks());
+  jest.restoreAllMocks();
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('ago', () => {
+  // Built from local-time fields, so the expectations hold in any time zone.
+  const now = new Date(2025, 2, 12, 15, 30, 0).getTime();
+
+  test.each([
+    ['30 seconds', 'Just now', 30_000],
+    ['59.9 seconds', 'Just now', 59_999],
+    ['-5 minutes (ahead of now)', 'Just now', -5 * MINUTE],
+    ['1 minute', '1m ago', MINUTE],
+    ['59 minutes 59 seconds', '59m ago', 59 * MINUTE + 59_000],
+    ['60 minutes', '1h ago', 60 * MINUTE],
+    ['23 hours 59 minutes', '23h ago', 23 * HOUR + 59 * MINUTE],
+    ['24 hours', '1d ago', DAY],
+    ['6 days 23 hours', '6d ago', 6 * DAY + 23 * HOUR],
+  ])('%s ago shows %p', (_, text, elapsed) => {
+    expect(ago(now - elapsed, now)).toBe(text);
+  });
+
+  test.each([
+    [new Date(2025, 2, 5, 15, 30), '5 Mar'],
+    [new Date(2025, 0, 1, 0, 5), '1 Jan'],
+    [new Date(2024, 11, 31, 23, 55), '31 Dec'],
+  ])('a week or more ago shows the local date of %p as %p', (date, text) => {
+    expect(ago(date.getTime(), date.getTime() + 7 * DAY)).toBe(text);
+    expect(ago(date.getTime(), date.getTime() + 400 * DAY)).toBe(text);
+  });
+});
+
+describe('NotifCard', () => {
+  const base: Notification = {
+    id: 1,
+    event: 'invoice_paid',
+    read: true,
+    created: Date.now() - 2 * HOUR,
+    title: 'Payment received',
+    body: 'Invoice 12 is paid.',
+    deeplink: '',
+  };
+
+  function renderCard(overrides: Partial<Notification>) {
+    renderScreen(<NotifCard notification={{ ...base, ...overrides }} onTap={() => undefined} />);
+    return screen.getByTestId('notification-card');
+  }
+
+  test('an unread entry is pale orange with a bold title and a dot; a read one is white', () => {
+    const unread = renderCard({ read: false });
+    expect(unread).toHaveStyle({ backgroundColor: palette.paleOrange });
+    expect(screen.getByText('Payment received')).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByTestId('unread-dot')).toBeOnTheScreen();
+    expect(screen.getByText('2h ago')).toBeOnTheScreen();
+    screen.unmount();
+
+    const read = renderCard({ read: true });
+    expect(read).toHaveStyle({ backgroundColor: palette.white });
+    expect(screen.getByText('Payment received')).toHaveStyle({ fontWeight: '600' });
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+  });
+
+  test.each([
+    ['invoice/12', true],
+    ['', false],
+  ])('the link %p shows a chevron: %p', (deeplink, shown) => {
+    renderCard({ deeplink });
+    expect(screen.queryByTestId('notification-chevron') !== null).toBe(shown);
+  });
+
+  test.each([
+    ['invoice_overdue', 'alert-outline', palette.red],
+    ['ticket_reply', 'forum', palette.navy],
+    ['something_new', 'bell', palette.slate],
+    ['', 'bell', palette.slate],
+  ])('the event %p shows the %p icon in %p', (event, icon, color) => {
+    renderCard({ event });
+    const glyph = screen.UNSAFE_getAllByType(MaterialCommunityIcons)[0]!;
+    expect(glyph.props).toMatchObject({ name: icon, color });
+  });
+});
+
+// ---- the inbox ------------------------------------------------------------------------------
+
+const entry = (overrides: Record<string, unknown>) => ({
+  id: 1,
+  event: 'invoice_created',
+  read: false,
+  created: Math.floor(Date.now() / 1000) - 120,
+  title: 'New invoice',
+  body: 'Invoice 12 is due on 5 Apr.',
+  ...overrides,
+});
+
+function renderInbox(onDeeplink = jest.fn()) {
+  renderScreen(<NotificationsScreen onDeeplink={onDeeplink} />, { route: 'Notifications' });
+  return onDeeplink;
+}
+
+const posts = (calls: { method: string }[]) => calls.filter((c) => c.method === 'POST');
+const loads = (calls: { method: string; path: string }[]) =>
+  calls.filter((c) => c.method === 'GET' && c.path === '/notifications');
+
+describe('notification inbox', () => {
+  test('always loads afresh and shows each entry', async () => {
+    const api = installFakeApi({ 'GET /notifications': { notifications: [entry({})] } });
+    renderInbox();
+    expect(await screen.findByText('New invoice')).toBeOnTheScreen();
+    expect(screen.getByText('Invoice 12 is due on 5 Apr.')).toBeOnTheScreen();
+    expect(screen.getByText('2m ago')).toBeOnTheScreen();
+    expect(api.calls).toEqual([{ method: 'GET', path: '/notifications', fresh: true }]);
+  });
+
+  test('an empty inbox says so', async () => {
+    installFakeApi({ 'GET /notifications': { notifications: [] } });
+    renderInbox();
+    expect(await screen.findByText("You're all caught up")).toBeOnTheScreen();
+    expect(screen.getByText('Invoices, replies and alerts will show here.')).toBeOnTheScreen();
+  });
+
+  test('tapping an unread entry with a link marks it read, follows the link and reloads', async () => {
+    const api = installFakeApi({
+      'GET /notifications': { notifications: [entry({ id: 41, deeplink: 'invoice/12' })] },
+      'POST /notifications/read': {},
+    });
+    const onDeeplink = renderInbox();
+    fireEvent.press(await screen.findByText('New invoice'));
+    expect(onDeeplink).toHaveBeenCalledWith('invoice/12');
+    expect(posts(api.calls)).toEqual([
+      { method: 'POST', path: '/notifications/read', body: { id: 41 } },
+    ]);
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
+  });
+
+  test('tapping an unread entry without a link only marks it read and reloads', async () => {
+    const api = installFakeApi({
+      'GET /notifications': { notifications: [entry({ id: 42 })] },
+      // A failed mark-read is not shown.
+      'POST /notifications/read': new ApiException('Not now.'),
+    });
+    const onDeeplink = renderInbox();
+    fireEvent.press(await screen.findByText('New invoice'));
+    expect(onDeeplink).not.toHaveBeenCalled();
+    expect(posts(api.calls)).toEqual([
+      { method: 'POST', path: '/notifications/read', body: { id: 42 } },
+    ]);
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
+    await screen.findByText('New invoice');
+    expect(screen.queryByText('Not now.')).toBeNull();
+  });
+
+  test('tapping a read entry sends nothing but still follows its link', async () => {
+    const api = installFakeApi({
+      'GET /notifications': { notifications: [entry({ read: true, deeplink: 'ticket/7' })] },
+    });
+    const onDeeplink = renderInbox();
+    fireEvent.press(await screen.findByText('New invoice'));
+    expect(onDeeplink).toHaveBeenCalledWith('ticket/7');
+    expect(posts(api.calls)).toHaveLength(0);
+  });
+
+  test('"Mark all read" sends an empty object and reloads, also for an empty inbox', async () => {
+    const api = installFakeApi({
+      'GET /notifications': { notifications: [] },
+      'POST /notifications/read': {},
+    });
+    renderInbox();
+    await screen.findByText("You're all caught up");
+    fireEvent.press(screen.getByText('Mark all read'));
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
+    expect(posts(api.calls)).toEqual([{ method: 'POST', path: '/notifications/read', body: {} }]);
+  });
+
+  test('a failed "Mark all read" shows the message as an error and keeps the list', async () => {
+    const api = installFakeApi({
+      'GET /notifications': { notifications: [entry({})] },
+      'POST /notifications/read': new ApiException(
+        'No connection. Check your network and try again.',
+      ),
+    });
+    renderInbox();
+    await screen.findByText('New invoice');
+    fireEvent.press(screen.getByText('Mark all read'));
+    expect(
+      await screen.findByText('No connection. Check your network and try again.'),
+    ).toBeOnTheScreen();
+    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+    expect(icons).toContain('alert-circle-outline');
+    expect(screen.getByText('New invoice')).toBeOnTheScreen();
+    expect(loads(api.calls)).toHaveLength(1);
+  });
+
+  test('entries missing "read", "created", "title" or "body" are still shown', async () => {
+    const api = installFakeApi({
+      'GET /notifications': {
+        notifications: [
+          { id: 3, body: 'Only a body' },
+          { id: 4, title: 'Only a title', read: null },
+        ],
+      },
+    });
+    const onDeeplink = renderInbox();
+    fireEvent.press(await screen.findByText('Only a body'));
+    fireEvent.press(await screen.findByText('Only a title'));
+    // Not known to be unread: nothing is marked and nothing is followed.
+    expect(posts(api.calls)).toHaveLength(0);
+    expect(onDeeplink).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('unread-dot')).toBeNull();
+  });
+
+  test.each([
+    ['no list', {}],
+    ['a list entry that is not an object', { notifications: ['hello'] }],
+    ['a "read" that is a string', { notifications: [entry({ read: 'no' })] }],
+    ['a "created" that is text', { notifications: [entry({ created: 'yesterday' })] }],
+  ])('an answer with %s shows the unexpected-response error', async (_, answer) => {
+    installFakeApi({ 'GET /notifications': answer });
+    renderInbox();
+    expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,498 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
+
+import { useAppNavigation, useScreenResult } from '../navigation';
+
+import { ApiException } from '../services/api';
+import { installFakeApi, renderScreen } from '../test/render';
+import { resetSnacks } from '../theme';
+import { filePicker } from '../platform/files';
+import type { PickedFile } from '../platform/types';
+import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from './tickets';
+
+jest.mock('../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
+const pick = filePicker.pick as jest.Mock;
+
+afterEach(() => {
+  act(() => resetSnacks());
+  jest.restoreAllMocks();
+  pick.mockReset();
+});
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const file = (name: string, bytes: number[] | null): PickedFile => ({
+  name,
+  bytes: bytes ? new Uint8Array(bytes) : null,
+});
+
+describe('staffLabel', () => {
+  test.each([
+    [undefined, 'Harlune Support'],
+    ['', 'Harlune Support'],
+    ['   ', 'Harlune Support'],
+    ['  HARLUNE ', 'Harlune Support'],
+    ['Maria', 'Maria · Harlune'],
+    ['  Maria  ', 'Maria · Harlune'],
+    ['Harlune Billing', 'Harlune Billing · Harlune'],
+  ])('author %p is labelled %p', (author, label) => {
+    expect(staffLabel(author)).toBe(label);
+  });
+});
+
+describe('ticket list', () => {
+  const ticket = {
+    id: 5,
+    tid: 1042,
+    subject: 'Mail bounces',
+    status: 'Answered',
+    updated: '2 Mar 2025, 10:00',
+  };
+
+  test('a card shows the subject, number, update time and status', async () => {
+    installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
+    renderScreen(<TicketsScreen />);
+    expect(await screen.findByText('Mail bounces')).toBeOnTheScreen();
+    expect(screen.getByText('#1042 · updated 2 Mar 2025, 10:00')).toBeOnTheScreen();
+    expect(screen.getByText('Answered')).toBeOnTheScreen();
+  });
+
+  test('a ticket without a number shows the unexpected-response error', async () => {
+    installFakeApi({ 'GET /tickets': { tickets: [{ ...ticket, tid: null }] } });
+    renderScreen(<TicketsScreen />);
+    expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+
+  test('closing a thread always reloads the list', async () => {
+    const api = installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
+    const Thread = () => {
+      useScreenResult();
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.goBack()}>
+          <Text>Back to list</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<TicketsScreen />, { others: { Ticket: Thread } });
+    fireEvent.press(await screen.findByText('Mail bounces'));
+    fireEvent.press(await screen.findByText('Back to list'));
+    await screen.findByText('Mail bounces');
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/tickets')).toHaveLength(2));
+  });
+
+  test('an empty list still offers a new ticket; the list reloads only after one is opened', async () => {
+    const api = installFakeApi({
+      'GET /tickets': { tickets: [] },
+      'GET /departments': { departments: [{ id: 1, name: 'Technical' }] },
+      'POST /tickets': {},
+    });
+    const Form = () => <NewTicketScreen />;
+    renderScreen(<TicketsScreen />, { others: { NewTicket: Form } });
+    const listLoads = () => api.calls.filter((c) => c.path === '/tickets' && c.method === 'GET');
+
+    expect(await screen.findByText('No tickets yet')).toBeOnTheScreen();
+    expect(screen.getByText('Open one and our team will get back to you.')).toBeOnTheScreen();
+
+    // Back without submitting: no reload.
+    fireEvent.press(screen.getByText('New ticket'));
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await screen.findByText('No tickets yet');
+    await act(async () => undefined);
+    expect(listLoads()).toHaveLength(1);
+
+    // A ticket opened: the form closes and the list loads again.
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Site down', 'Since this morning.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    await screen.findByText('No tickets yet');
+    await waitFor(() => expect(listLoads()).toHaveLength(2));
+  });
+});
+
+// ---- thread -----------------------------------------------------------------------------------
+
+const thread = (status: string, replies: unknown[] = []) => ({
+  subject: 'Mail bounces',
+  status,
+  replies,
+});
+
+function renderThread() {
+  return renderScreen(<TicketScreen id={7} />, { route: 'Ticket', params: { id: 7 } });
+}
+
+describe('ticket thread', () => {
+  test('shows the subject, status and each reply with its label', async () => {
+    installFakeApi({
+      'GET /tickets/7': thread('Answered', [
+        { is_staff: false, author: 'Kim Lee', message: '  It bounces.  ', date: '1 Mar 09:00' },
+        { is_staff: true, author: 'maria', message: 'Fixed now.', date: '1 Mar 10:00' },
+        { is_staff: true, message: 'Anything else?', date: '1 Mar 11:00' },
+      ]),
+    });
+    renderThread();
+    expect(await screen.findByText('Mail bounces')).toBeOnTheScreen();
+    expect(screen.getByText('Answered')).toBeOnTheScreen();
+    expect(screen.getByText('You')).toBeOnTheScreen();
+    expect(screen.getByText('It bounces.')).toBeOnTheScreen();
+    expect(screen.getByText('maria · Harlune')).toBeOnTheScreen();
+    expect(screen.getByText('Harlune Support')).toBeOnTheScreen();
+    expect(screen.getByText('1 Mar 11:00')).toBeOnTheScreen();
+  });
+
+  test('a reply without a message shows the unexpected-response error', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open', [{ is_staff: true, date: 'today' }]) });
+    renderThread();
+    expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+
+  test('always asks the server afresh', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    expect(api.calls[0]).toMatchObject({ path: '/tickets/7', fresh: true });
+  });
+
+  test.each([
+    ['Open', true],
+    ['Customer-Reply', true],
+    ['Closed', false],
+    ['CLOSED', false],
+    ['closed', false],
+  ])('with the status %p the Close action is shown: %p', async (status, shown) => {
+    installFakeApi({ 'GET /tickets/7': thread(status) });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await act(async () => undefined);
+    expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(shown);
+  });
+
+  test('no Close action while the first load runs', async () => {
+    const answer = deferred();
+    installFakeApi({ 'GET /tickets/7': () => answer.promise });
+    renderThread();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    await act(async () => answer.resolve(thread('Open')));
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeOnTheScreen();
+  });
+
+  test('closing asks first; Cancel sends nothing, "Close ticket" closes and the action goes', async () => {
+    let status = 'Open';
+    const api = installFakeApi({
+      'GET /tickets/7': () => thread(status),
+      'POST /tickets/7/close': () => {
+        status = 'Closed';
+        return {};
+      },
+    });
+    renderThread();
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    expect(await screen.findByText('Close this ticket?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('You can still reopen it later by adding a new reply.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Close this ticket?') === null).toBe(true));
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(await screen.findByText('Close ticket'));
+    expect(await screen.findByText('Closed')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Close' }) === null).toBe(true),
+    );
+    expect(api.calls.filter((c) => c.method === 'POST')).toEqual([
+      { method: 'POST', path: '/tickets/7/close', body: {} },
+    ]);
+  });
+
+  test('a failed close shows the message and keeps the action', async () => {
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/close': new ApiException('This ticket is locked.'),
+    });
+    renderThread();
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    fireEvent.press(await screen.findByText('Close ticket'));
+    expect(await screen.findByText('This ticket is locked.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+  });
+});
+
+describe('attachments', () => {
+  test('at most three files are kept, files without contents are skipped', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+
+    pick.mockResolvedValueOnce([file('first.png', [1])]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    expect(await screen.findByText('first.png')).toBeOnTheScreen();
+    expect(pick).toHaveBeenCalledWith({
+      multiple: true,
+      extensions: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt', 'log', 'doc', 'docx', 'zip'],
+    });
+
+    pick.mockResolvedValueOnce([
+      file('empty.pdf', null),
+      file('a.pdf', [2]),
+      file('b.txt', [3]),
+      file('c.zip', [4]),
+      file('d.log', [5]),
+    ]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    expect(await screen.findByText('b.txt')).toBeOnTheScreen();
+    expect(screen.getByText('a.pdf')).toBeOnTheScreen();
+    for (const dropped of ['empty.pdf', 'c.zip', 'd.log']) {
+      expect(screen.queryByText(dropped)).toBeNull();
+    }
+    expect(screen.getByLabelText('Attach file')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Remove a.pdf'));
+    expect(screen.queryByText('a.pdf')).toBeNull();
+    expect(screen.getByText('first.png')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Attach file')).toBeEnabled();
+  });
+
+  test('a cancelled or failed pick leaves the attachments as they were', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    pick.mockResolvedValueOnce([file('kept.png', [1])]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await screen.findByText('kept.png');
+
+    pick.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    pick.mockRejectedValueOnce(new Error('picker busy'));
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => undefined);
+    expect(screen.getByText('kept.png')).toBeOnTheScreen();
+  });
+});
+
+describe('sending a reply', () => {
+  async function attach(...files: PickedFile[]) {
+    pick.mockResolvedValueOnce(files);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await screen.findByText(files[files.length - 1]!.name);
+  }
+
+  test('a reply without files has no "attachments" key; afterwards the field is empty', async () => {
+    let replies: unknown[] = [];
+    const api = installFakeApi({
+      'GET /tickets/7': () => thread('Open', replies),
+      'POST /tickets/7/replies': () => {
+        replies = [{ is_staff: false, message: 'Any news?', date: 'now' }];
+        return {};
+      },
+    });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), '  Any news?\n');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('Any news?')).toBeOnTheScreen();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({ message: 'Any news?' });
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
+  });
+
+  test('files go as name and standard Base64 of their bytes, in the order attached', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await attach(file('report.pdf', [0x25, 0x50, 0x44, 0x46]), file('x.bin.txt', [0xfb, 0xff]));
+    await attach(file('one.png', [0xff]));
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'See attached');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(2));
+    await screen.findByText('Mail bounces');
+    expect(screen.queryByText('report.pdf')).toBeNull();
+    expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+      message: 'See attached',
+      attachments: [
+        { name: 'report.pdf', data: 'JVBERg==' },
+        { name: 'x.bin.txt', data: '+/8=' },
+        { name: 'one.png', data: '/w==' },
+      ],
+    });
+  });
+
+  test('a large file is encoded in one piece, without line breaks', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    const bytes = Array.from({ length: 30_001 }, (_, i) => (i * 7) % 256);
+    await attach(file('big.log', bytes));
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Log');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(api.calls.some((c) => c.method === 'POST')).toBe(true));
+    const body = api.calls.find((c) => c.method === 'POST')?.body as {
+      attachments: { data: string }[];
+    };
+    expect(body.attachments[0]!.data).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  test('a blank reply with a file asks for a message; a blank one without files does nothing', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), '   ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await act(async () => undefined);
+    expect(screen.queryByText('Add a short message to go with your attachment.')).toBeNull();
+
+    await attach(file('shot.png', [1, 2, 3]));
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(
+      await screen.findByText('Add a short message to go with your attachment.'),
+    ).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    expect(screen.getByText('shot.png')).toBeOnTheScreen();
+  });
+
+  test('a failed reply keeps the text and the files and shows the message', async () => {
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': new ApiException('shot.png is larger than 5 MB.'),
+    });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await attach(file('shot.png', [1, 2, 3]));
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Here it is');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(await screen.findByText('shot.png is larger than 5 MB.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('Here it is');
+    expect(screen.getByText('shot.png')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Send')).toBeEnabled();
+  });
+
+  test('while sending, the send and attach buttons are off; leaving shows no message later', async () => {
+    const answer = deferred();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    const List = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('Ticket', { id: 7 })}>
+          <Text>Open thread</Text>
+        </Pressable>
+      );
+    };
+    const Thread = () => <TicketScreen id={7} />;
+    renderScreen(<List />, { others: { Ticket: Thread } });
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    expect(screen.getByLabelText('Attach file')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+    await act(async () => answer.resolve(new ApiException('Too late.')));
+    expect(screen.queryByText('Too late.')).toBeNull();
+  });
+});
+
+// ---- new ticket -------------------------------------------------------------------------------
+
+const departments = {
+  departments: [
+    { id: 3, name: 'Billing' },
+    { id: 4, name: 'Technical' },
+  ],
+};
+
+async function fillForm(department: string | null, subject: string, message: string) {
+  if (department) {
+    fireEvent.press(await screen.findByRole('button', { name: 'Department' }));
+    fireEvent.press(await screen.findByText(department));
+  }
+  fireEvent.changeText(await screen.findByLabelText('Subject'), subject);
+  fireEvent.changeText(screen.getByLabelText('Message'), message);
+}
+
+function renderForm() {
+  return renderScreen(<NewTicketScreen />, { route: 'NewTicket' });
+}
+
+describe('new ticket', () => {
+  test.each([
+    ['no department', null, 'Site down', 'Please help'],
+    ['a blank subject', 'Billing', '   ', 'Please help'],
+    ['a blank message', 'Billing', 'Site down', ' \n '],
+  ])('with %s it asks for all three and sends nothing', async (_, department, subject, message) => {
+    const api = installFakeApi({ 'GET /departments': departments });
+    renderForm();
+    await fillForm(department, subject, message);
+    fireEvent.press(screen.getByText('Open ticket'));
+    expect(await screen.findByText('Add a department, subject and message.')).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+
+  test('sends the chosen department and the trimmed texts', async () => {
+    const api = installFakeApi({ 'GET /departments': departments, 'POST /tickets': {} });
+    renderForm();
+    await fillForm('Technical', '  Site down ', '\n It is down.  ');
+    expect(screen.getByRole('button', { name: 'Department, Technical' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open ticket'));
+    await waitFor(() => expect(api.calls.some((c) => c.method === 'POST')).toBe(true));
+    expect(api.calls.find((c) => c.method === 'POST')).toEqual({
+      method: 'POST',
+      path: '/tickets',
+      body: { department_id: 4, subject: 'Site down', message: 'It is down.' },
+    });
+  });
+
+  test('a failed submission shows the message and keeps every input', async () => {
+    const answer = deferred<unknown>();
+    const api = installFakeApi({
+      'GET /departments': departments,
+      'POST /tickets': () => answer.promise,
+    });
+    renderForm();
+    await fillForm('Billing', 'Refund', 'Charged twice');
+    fireEvent.press(screen.getByText('Open ticket'));
+    // The button cannot be pressed again while the request runs.
+    fireEvent.press(screen.getByLabelText('Open ticket'));
+    await act(async () => answer.resolve(new ApiException("That department doesn't exist.")));
+    expect(await screen.findByText("That department doesn't exist.")).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(screen.getByLabelText('Subject')).toHaveDisplayValue('Refund');
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('Charged twice');
+    expect(screen.getByRole('button', { name: 'Department, Billing' })).toBeOnTheScreen();
+  });
+
+  test('a pull-to-refresh of the departments keeps what was typed and chosen', async () => {
+    const api = installFakeApi({ 'GET /departments': departments });
+    renderForm();
+    await fillForm('Billing', 'Refund', 'Charged twice');
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/departments')).toHaveLength(2));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('Refund');
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('Charged twice');
+    expect(screen.getByRole('button', { name: 'Department, Billing' })).toBeOnTheScreen();
+  });
+
+  test('an empty department list leaves nothing to choose', async () => {
+    installFakeApi({ 'GET /departments': { departments: [] } });
+    renderForm();
+    await fillForm(null, 'Site down', 'Please help');
+    fireEvent.press(screen.getByText('Open ticket'));
+    expect(await screen.findByText('Add a department, subject and message.')).toBeOnTheScreen();
+  });
+
+  test('a department without a name shows the unexpected-response error', async () => {
+    installFakeApi({ 'GET /departments': { departments: [{ id: 1 }] } });
+    renderForm();
+    expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+});
