@@ -398,6 +398,8 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     return {
       key: route.key,
       title: route.name,
+      // Without it the tab is announced by its content: icon glyphs and the label twice.
+      accessibilityLabel: route.name,
       focusedIcon: spec?.focusedIcon,
       unfocusedIcon: spec?.icon,
     };

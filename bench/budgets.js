@@ -1,0 +1,125 @@
+'use strict';
+
+// The budgets, each a check over the results of one run. Timings are held as ratios to a
+// floor measured in the same run, or as counts; nothing here compares absolute times across
+// machines except the keystroke, which is held to a frame on an unthrottled page.
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const BASELINE_FILE = path.join(__dirname, 'baseline.json');
+
+const LIMITS = {
+  dashboardRatioAt300: 1.3,
+  keystrokeMs: 1000 / 60,
+  // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
+  maxCellShare: 0.1,
+  heapRatio: 1.5,
+  heapGrowthMB: 5,
+  heapPerTourMB: 2,
+  bundleGrowth: 0.1,
+};
+
+function readBaseline() {
+  try {
+    return JSON.parse(fs.readFileSync(BASELINE_FILE, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function writeBaseline(results, note) {
+  const baseline = {
+    note,
+    recorded: new Date().toISOString().slice(0, 10),
+    webGzipBytes: results.bundle.web.gzipBytes,
+    webRawBytes: results.bundle.web.rawBytes,
+    hermesBytes: results.bundle.hermes ? results.bundle.hermes.bytes : undefined,
+  };
+  fs.writeFileSync(BASELINE_FILE, JSON.stringify(baseline, null, 2) + '\n');
+  return baseline;
+}
+
+const pct = (x) => `${(x * 100).toFixed(1)} %`;
+
+/** One entry per budget: { name, value, limit, ok } with printable value and limit. */
+function evaluate(results, { largeCount }) {
+  const out = [];
+  const add = (name, ok, value, limit) => out.push({ name, ok, value, limit });
+
+  const dash = results.dashboard && results.dashboard[300];
+  if (dash) {
+    add(
+      'time to dashboard at 300 ms, × floor',
+      dash.ratio <= LIMITS.dashboardRatioAt300,
+      `${dash.ratio.toFixed(2)}×`,
+      `≤ ${LIMITS.dashboardRatioAt300}×`,
+    );
+  }
+
+  const req = results.requests;
+  if (req) {
+    const shell = Object.entries(req.shellGets)
+      .filter(([, n]) => n !== 1)
+      .map(([p, n]) => `${p} ×${n}`);
+    add(
+      'one GET each at shell start, none repeated',
+      req.ok,
+      req.ok ? 'yes' : [...shell, ...req.repeated].join(', ') || 'outside 45 s',
+      'exactly 1 each',
+    );
+  }
+
+  const lists = results.lists;
+  if (lists) {
+    add(
+      'keystroke → filtered list painted (median)',
+      lists.keystroke.measured > 0 && lists.keystroke.medianMs <= LIMITS.keystrokeMs,
+      lists.keystroke.measured > 0 ? `${lists.keystroke.medianMs.toFixed(1)} ms` : 'not seen',
+      `≤ ${LIMITS.keystrokeMs.toFixed(1)} ms`,
+    );
+    for (const [name, s] of Object.entries(lists.scroll)) {
+      add(
+        `${name} list virtualised (cells drawn)`,
+        s.cells > 0 && s.cells <= largeCount * LIMITS.maxCellShare,
+        String(s.cells),
+        `≤ ${Math.round(largeCount * LIMITS.maxCellShare)} of ${largeCount}+`,
+      );
+    }
+  }
+
+  const mem = results.memory;
+  if (mem) {
+    add(
+      'JS heap after tours vs first dashboard',
+      mem.ratio <= LIMITS.heapRatio || mem.growthMB <= LIMITS.heapGrowthMB,
+      `${mem.ratio.toFixed(2)}× (+${mem.growthMB.toFixed(1)} MB)`,
+      `≤ ${LIMITS.heapRatio}× or +${LIMITS.heapGrowthMB} MB`,
+    );
+    add(
+      'JS heap growth per further tour',
+      mem.perTourMB <= LIMITS.heapPerTourMB,
+      `${mem.perTourMB.toFixed(2)} MB`,
+      `≤ ${LIMITS.heapPerTourMB} MB`,
+    );
+  }
+
+  const bundle = results.bundle;
+  const baseline = readBaseline();
+  if (bundle && baseline) {
+    const pairs = [
+      ['web bundle (gzip) vs baseline', bundle.web && bundle.web.gzipBytes, baseline.webGzipBytes],
+      ['Hermes bundle vs baseline', bundle.hermes && bundle.hermes.bytes, baseline.hermesBytes],
+    ];
+    for (const [name, now, base] of pairs) {
+      if (typeof now !== 'number' || typeof base !== 'number') continue;
+      const growth = now / base - 1;
+      add(name, growth <= LIMITS.bundleGrowth, `${growth >= 0 ? '+' : ''}${pct(growth)}`, `≤ +${pct(LIMITS.bundleGrowth)}`);
+    }
+  } else if (bundle) {
+    add('bundle baseline', false, 'bench/baseline.json missing', 'present');
+  }
+  return out;
+}
+
+module.exports = { LIMITS, evaluate, readBaseline, writeBaseline, BASELINE_FILE };

@@ -1,0 +1,382 @@
+'use strict';
+
+// The moving parts of a benchmark run: the exports, the sandbox as a child process, a static
+// server for the web export (with the floor page), and a phone-sized headless Chromium.
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  // 1 instead of a phone's ~2.6: software raster cost would otherwise swamp the app's own work.
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+};
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Hidden or occluded pages must keep their frame rate and timers.
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+];
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH is not an executable: ${fromEnv}`);
+    return fromEnv;
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+      if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+function isExecutable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a command to its end; rejects with the tail of its output when it fails. */
+function run(command, args, { env, label }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk) => {
+      output = (output + chunk.toString()).slice(-20_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${label} failed (${signal || code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+function exportEnv(apiUrl, tmpDir) {
+  return {
+    ...process.env,
+    // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache shared with other
+    // builds could hand back a bundle inlined with another address. Ours is used only with
+    // the one address it is named after.
+    TMPDIR: tmpDir,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    // Without the sandbox's push stand-in the web build never has permission, and a stored
+    // session would stop at the opt-in screen on every start.
+    EXPO_PUBLIC_SANDBOX_PUSH: '1',
+  };
+}
+
+function cacheDirFor(apiUrl) {
+  const dir = path.join(os.tmpdir(), `harlune-bench-cache-${new URL(apiUrl).port}`);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** `expo export` for one platform into a fresh temporary directory. */
+async function exportApp(platform, apiUrl, { sourceMaps = false, clear = false } = {}) {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  if (clear) args.push('--clear');
+  const started = Date.now();
+  await run('npx', args, {
+    env: exportEnv(apiUrl, cacheDirFor(apiUrl)),
+    label: `expo export --platform ${platform}`,
+  });
+  return { dir: outDir, seconds: (Date.now() - started) / 1000 };
+}
+
+/** Whether a port on the loopback address can be listened on. */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+function listFiles(dir) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(full));
+    else out.push(full);
+  }
+  return out;
+}
+
+/** The sandbox as a child process; resolves once it listens. */
+function startSandbox(port, env = {}) {
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join('sandbox', 'index.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, SANDBOX_HOST: '127.0.0.1', ...env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log = [];
+  const remember = (chunk) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (!line.trim()) continue;
+      log.push(line);
+      if (log.length > 100) log.shift();
+    }
+  };
+  child.stdout.on('data', remember);
+  child.stderr.on('data', remember);
+  const url = `http://127.0.0.1:${port}`;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`The sandbox did not start within 30 s:\n${log.join('\n')}`));
+    }, 30_000);
+    const onData = (chunk) => {
+      if (!chunk.toString().includes('listening on')) return;
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      child.removeListener('exit', onExit);
+      resolve({ url, client: sandboxClient(url), stop: () => stopChild(child) });
+    };
+    const onExit = (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The sandbox exited (${code}) before it listened:\n${log.join('\n')}`));
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function sandboxClient(url) {
+  async function call(method, route, body, headers = {}) {
+    const res = await fetch(url + route, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
+    return text ? JSON.parse(text) : {};
+  }
+  return {
+    url,
+    reset: () => call('POST', '/_sandbox/reset'),
+    latency: (latencyMs) => call('POST', '/_sandbox/config', { latencyMs }),
+    requests: async () => (await call('GET', '/_sandbox/requests')).requests,
+    clearRequests: () => call('DELETE', '/_sandbox/requests'),
+    async token(email = 'demo@harlune.example', password = 'harlune-demo') {
+      return (await call('POST', '/auth/login', { email, password })).access_token;
+    },
+  };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+const FLOOR_PATH = '/bench-floor.html';
+
+/**
+ * The floor: the same bundle file, loaded and evaluated the same way but with no root element
+ * to render into, then one GET to the API. Nothing the app does after evaluation is in it.
+ */
+function floorPage(bundleSrc, apiUrl, token) {
+  return `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8" /><title>floor</title>
+<script>
+  window.addEventListener('error', (e) => e.preventDefault());
+  document.addEventListener('DOMContentLoaded', async () => {
+    const evaluated = performance.now();
+    const res = await fetch(${JSON.stringify(apiUrl + '/dashboard')}, {
+      headers: { 'Content-Type': 'application/json', Authorization: ${JSON.stringify('Bearer ' + token)} },
+    });
+    await res.json();
+    const done = performance.now();
+    requestAnimationFrame(() => window.__benchReport({ kind: 'floor', evaluated, done, status: res.status }));
+  });
+</script>
+</head><body><script src="${bundleSrc}" defer></script></body></html>`;
+}
+
+/**
+ * Serves the export like a static host would: hashed bundles and assets for a year, the HTML
+ * afresh. Any path that is not a file gets index.html.
+ */
+function serveStatic(dir, port, { apiUrl }) {
+  const root = path.resolve(dir);
+  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+  const bundleSrc = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+  if (!bundleSrc) throw new Error('index.html of the export names no bundle');
+  let floorToken = '';
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
+    if (pathname === FLOOR_PATH) {
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(floorPage(bundleSrc, apiUrl, floorToken));
+      return;
+    }
+    let file = path.resolve(root, '.' + pathname);
+    if (!file.startsWith(root + path.sep) || !isFile(file)) file = path.join(root, 'index.html');
+    const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const url = `http://127.0.0.1:${port}`;
+      resolve({
+        url,
+        floorUrl: url + FLOOR_PATH,
+        bundleSrc,
+        setFloorToken: (token) => {
+          floorToken = token;
+        },
+        stop: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
+
+function isFile(file) {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A persistent phone-sized context in a fresh profile (the session lives in its IndexedDB).
+ * Pages report to the runner through `window.__benchReport(value)`; `nextReport(kind)` waits
+ * for the next report of that kind.
+ */
+async function launchPhone(chromium, { probe, probeArg }) {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-bench-profile-'));
+  const args = [...CHROMIUM_ARGS];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args,
+    ...PHONE,
+  });
+  const waiting = new Map();
+  await context.exposeBinding('__benchReport', (_source, value) => {
+    const kind = value && value.kind;
+    const list = waiting.get(kind);
+    if (list && list.length) list.shift()(value);
+  });
+  if (probe) await context.addInitScript(probe, probeArg);
+  const page = context.pages()[0] || (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+
+  return {
+    context,
+    page,
+    cdp,
+    /** A promise of the next report of `kind`; make it before the action that causes it. */
+    nextReport(kind, timeoutMs = 60_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const list = waiting.get(kind) || [];
+          const i = list.indexOf(done);
+          if (i >= 0) list.splice(i, 1);
+          reject(new Error(`no "${kind}" report within ${timeoutMs / 1000} s`));
+        }, timeoutMs);
+        const done = (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        };
+        if (!waiting.has(kind)) waiting.set(kind, []);
+        waiting.get(kind).push(done);
+      });
+    },
+    throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    async heap() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const counters = await cdp.send('Memory.getDOMCounters');
+      return { usedBytes: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+    },
+    async close() {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+module.exports = {
+  ROOT,
+  freePort,
+  portFree,
+  exportApp,
+  listFiles,
+  startSandbox,
+  serveStatic,
+  launchPhone,
+};

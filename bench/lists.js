@@ -1,0 +1,143 @@
+'use strict';
+
+// Long lists (the sandbox started with SANDBOX_LARGE): how long after its answer each list
+// is drawn, how smoothly it scrolls, whether it is virtualised, and how fast the domain
+// search filters as the customer types.
+
+const { median, percentile } = require('./stats');
+const { openTab, visible } = require('./ui');
+
+const FRAME_MS = 1000 / 60;
+
+const DOMAIN_SEARCH = 'Search by name or status';
+const SERVICE_SEARCH = 'Search by name, domain, or status';
+
+/** Watched from the first instruction of every page in the lists browser. */
+const LIST_WATCHES = [
+  { name: 'domains', pattern: 'archive-\\d+\\.example', scope: `input[placeholder="${DOMAIN_SEARCH}"]` },
+  { name: 'services', pattern: 'Archive Hosting \\d+', scope: `input[placeholder="${SERVICE_SEARCH}"]` },
+];
+
+function answeredAt(requests, path) {
+  const hits = requests.filter((r) => r.path === path);
+  return hits.length ? hits[hits.length - 1].end : undefined;
+}
+
+/** Frames that came late while scrolling, counted in missed 60 Hz intervals. */
+function frameStats(gaps) {
+  let dropped = 0;
+  for (const gap of gaps) dropped += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  return {
+    frames: gaps.length,
+    dropped,
+    droppedShare: gaps.length ? dropped / (gaps.length + dropped) : 0,
+    longestMs: gaps.length ? Math.max(...gaps) : 0,
+    p95Ms: percentile(gaps, 0.95),
+  };
+}
+
+async function scrollList(page, { wheels = 40, deltaY = 900, pauseMs = 40 } = {}) {
+  const box = await page.evaluate(() => {
+    const el = window.__bench.mainScroller();
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2, before: el.scrollTop };
+  });
+  if (!box) throw new Error('no list on screen to scroll');
+  await page.mouse.move(box.x, box.y);
+  await page.evaluate(() => window.__bench.startFrames());
+  for (let i = 0; i < wheels; i++) {
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(pauseMs);
+  }
+  await page.waitForTimeout(300);
+  const gaps = await page.evaluate(() => window.__bench.stopFrames());
+  const after = await page.evaluate(() => {
+    const el = window.__bench.mainScroller();
+    return { scrollTop: el ? el.scrollTop : 0, cells: window.__bench.renderedCells() };
+  });
+  return { scrolledPx: after.scrollTop - box.before, cells: after.cells, ...frameStats(gaps) };
+}
+
+/** Keystrokes in the domain search: "1999" typed and taken back, a few times over. */
+async function typeInSearch(page, rounds) {
+  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true }));
+  await field.click();
+  await page.evaluate(() => window.__bench.watchKeystrokes());
+  for (let r = 0; r < rounds; r++) {
+    await page.keyboard.type('1999', { delay: 120 });
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(120);
+    }
+  }
+  await page.waitForTimeout(300);
+  const samples = await page.evaluate(() => window.__bench.keystrokes());
+  const paint = samples.map((s) => s.paint);
+  const dom = samples.map((s) => s.dom);
+  return {
+    keystrokes: rounds * 8,
+    measured: samples.length,
+    medianMs: median(paint),
+    p90Ms: percentile(paint, 0.9),
+    maxMs: paint.length ? Math.max(...paint) : undefined,
+    domMedianMs: median(dom),
+    domP90Ms: percentile(dom, 0.9),
+  };
+}
+
+/**
+ * The phone is signed in against a large sandbox. `throttleRate` applies to drawing and
+ * scrolling; the keystroke filter is measured without throttling.
+ */
+async function measureLists({ phone, server, throttleRate, keystrokeRounds = 3 }) {
+  const { page } = phone;
+  await phone.throttle(throttleRate);
+  const reports = {
+    domains: phone.nextReport('list:domains'),
+    services: phone.nextReport('list:services'),
+  };
+  const greeting = phone.nextReport('greeting');
+  await page.goto(server.url + '/', { waitUntil: 'commit' });
+  const start = await greeting;
+  const domains = await reports.domains;
+  const services = await reports.services;
+  // The greeting may come before the big answers; read the requests once they are in.
+  await page.waitForTimeout(500);
+  const requests = await page.evaluate(() => window.__bench.apiRequests());
+  const render = {
+    domains: domains.painted - answeredAt(requests, '/domains'),
+    services: services.painted - answeredAt(requests, '/services'),
+  };
+
+  // Invoices: the paid ones are the long list; choosing the filter loads it.
+  await openTab(page, 'Invoices');
+  await page.evaluate(() =>
+    window.__bench.watchList('invoices', 'Invoice #HRL-\\d{8}', null),
+  );
+  const invoices = phone.nextReport('list:invoices');
+  await visible(page.getByRole('button', { name: 'Paid', exact: true })).click();
+  const invoicesDrawn = await invoices;
+  await page.waitForTimeout(300);
+  const after = await page.evaluate(() => window.__bench.apiRequests());
+  render.invoices = invoicesDrawn.painted - answeredAt(after, '/invoices?status=Paid');
+
+  const scroll = {};
+  scroll.invoices = await scrollList(page);
+  await openTab(page, 'Services');
+  await page.waitForTimeout(500);
+  scroll.services = await scrollList(page);
+  await openTab(page, 'Domains');
+  await page.waitForTimeout(500);
+  scroll.domains = await scrollList(page);
+
+  await phone.throttle(1);
+  await page.evaluate(() => {
+    const el = window.__bench.mainScroller();
+    if (el) el.scrollTop = 0;
+  });
+  const keystroke = await typeInSearch(page, keystrokeRounds);
+  return { greetingMs: start.painted, renderAfterAnswerMs: render, scroll, keystroke };
+}
+
+module.exports = { measureLists, LIST_WATCHES };

@@ -1,0 +1,211 @@
+'use strict';
+
+// Runs in every page before the app's own script (as an init script), so it sees the app
+// from its first instruction. It must stay cheap: under CPU throttling every observer and
+// timer here is paid for in the figures.
+
+/* global window, document, performance, requestAnimationFrame, MutationObserver, crypto, MessageChannel */
+
+function probe({ apiUrl, greeting, lists = [] }) {
+  if (location.pathname.startsWith('/bench-')) return;
+
+  const marks = { decrypts: [], idbOpen: undefined };
+  const bench = { marks };
+  window.__bench = bench;
+
+  const report = (value) => window.__benchReport && window.__benchReport(value);
+
+  /** Calls back after the frame that shows the current DOM has been painted. */
+  function afterPaint(callback) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => callback(performance.now());
+      channel.port2.postMessage(0);
+    });
+  }
+
+  // When the secure store finishes reading: each token read ends with one decryption.
+  if (crypto && crypto.subtle) {
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    crypto.subtle.decrypt = (...args) => {
+      const p = decrypt(...args);
+      p.then(
+        () => marks.decrypts.push(performance.now()),
+        () => undefined,
+      );
+      return p;
+    };
+  }
+  if (window.indexedDB) {
+    const open = window.indexedDB.open.bind(window.indexedDB);
+    window.indexedDB.open = (...args) => {
+      if (marks.idbOpen === undefined) marks.idbOpen = performance.now();
+      return open(...args);
+    };
+  }
+
+  /** The API requests of this page so far, in the order they were started. */
+  bench.apiRequests = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(apiUrl) && !e.name.includes('/_sandbox/'))
+      .map((e) => ({
+        path: e.name.slice(apiUrl.length),
+        start: e.startTime,
+        end: e.responseEnd,
+      }));
+
+  function contains(node, text) {
+    const content = node.nodeType === 3 ? node.data : node.textContent;
+    return typeof content === 'string' && content.includes(text);
+  }
+
+  // The greeting: the first DOM change that shows it, then the paint of that frame.
+  const greetingWatch = new MutationObserver((records) => {
+    for (const record of records) {
+      const hit =
+        record.type === 'characterData'
+          ? contains(record.target, greeting)
+          : Array.from(record.addedNodes).some((n) => contains(n, greeting));
+      if (!hit) continue;
+      greetingWatch.disconnect();
+      const inDom = performance.now();
+      afterPaint((painted) => {
+        const nav = performance.getEntriesByType('navigation')[0];
+        report({
+          kind: 'greeting',
+          inDom,
+          painted,
+          evaluated: nav ? nav.domContentLoadedEventStart : undefined,
+          idbOpen: marks.idbOpen,
+          decrypts: marks.decrypts.slice(),
+          requests: bench.apiRequests(),
+        });
+      });
+      return;
+    }
+  });
+  greetingWatch.observe(document, { childList: true, subtree: true, characterData: true });
+
+  // ---- helpers the runner calls with page.evaluate -----------------------------------------
+
+  function visible(el) {
+    return !!(el && el.offsetParent !== null && el.getClientRects().length > 0);
+  }
+
+  /** The visible scrollable with the most content: the list of the screen on show. */
+  bench.mainScroller = () => {
+    let best = null;
+    for (const el of document.querySelectorAll('div')) {
+      if (!visible(el)) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowY !== 'auto' && style.overflowY !== 'scroll') continue;
+      if (!best || el.scrollHeight > best.scrollHeight) best = el;
+    }
+    return best;
+  };
+
+  /** Rendered cells of the visible list: the children of its content container. */
+  bench.renderedCells = () => {
+    const scroller = bench.mainScroller();
+    const content = scroller && scroller.firstElementChild;
+    return content ? content.children.length : 0;
+  };
+
+  /** Marks the first card of the visible list for the runner to tap. */
+  bench.markFirstCard = () => {
+    for (const old of document.querySelectorAll('[data-bench-target]')) {
+      old.removeAttribute('data-bench-target');
+    }
+    const scroller = bench.mainScroller();
+    if (!scroller) return false;
+    for (const el of scroller.querySelectorAll('[role="button"]')) {
+      if (!visible(el)) continue;
+      el.setAttribute('data-bench-target', '1');
+      return true;
+    }
+    return false;
+  };
+
+  /** Records frame-to-frame gaps until `stop()` is called. */
+  bench.startFrames = () => {
+    const gaps = [];
+    let last = performance.now();
+    let running = true;
+    const tick = (now) => {
+      gaps.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+    bench.stopFrames = () => {
+      running = false;
+      return gaps;
+    };
+  };
+
+  /**
+   * Times keystrokes: from each `input` event to the first DOM change after it, and to the
+   * paint of the frame that shows that change. Call `keystrokes()` for what has been seen.
+   */
+  bench.watchKeystrokes = () => {
+    const samples = [];
+    let pending = null;
+    document.addEventListener(
+      'input',
+      (event) => {
+        pending = { at: event.timeStamp };
+      },
+      true,
+    );
+    const observer = new MutationObserver(() => {
+      if (!pending) return;
+      const sample = pending;
+      pending = null;
+      sample.dom = performance.now() - sample.at;
+      afterPaint((painted) => {
+        sample.paint = painted - sample.at;
+        samples.push(sample);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    bench.keystrokes = () => samples.slice();
+  };
+
+  /**
+   * Waits for the first DOM change that adds text matching `pattern` inside the part of the
+   * page that holds `scopeSelector` (anywhere without one), then reports it with the paint.
+   */
+  bench.watchList = (name, pattern, scopeSelector) => {
+    const re = new RegExp(pattern);
+    // The screen a node sits in is the nearest ancestor holding a text field: each searchable
+    // list has exactly one.
+    const inScope = (node) => {
+      if (!scopeSelector) return true;
+      for (let el = node.nodeType === 1 ? node : node.parentElement; el; el = el.parentElement) {
+        if (el.querySelector('input')) return !!el.querySelector(scopeSelector);
+      }
+      return false;
+    };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          const text = node.nodeType === 3 ? node.data : node.textContent;
+          if (!text || !re.test(text) || !inScope(node)) continue;
+          observer.disconnect();
+          const inDom = performance.now();
+          afterPaint((painted) => report({ kind: `list:${name}`, inDom, painted }));
+          return;
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  };
+
+  for (const list of lists) bench.watchList(list.name, list.pattern, list.scope);
+}
+
+module.exports = { probe };

@@ -1,0 +1,201 @@
+'use strict';
+
+// Benchmarks of the web export in a phone-sized headless Chromium against the sandbox:
+//
+//   npm run bench                      figures as a table, and bench/results.json
+//   npm run bench -- --check           the same, exit 1 when a budget fails
+//   npm run bench -- --only dashboard,bundle
+//   npm run bench -- --runs 9          more loads per latency (default 5)
+//   npm run bench -- --update-baseline "why the bundle changed"
+//
+// Timings are taken under 4× CPU throttling and held as ratios to a floor measured in the
+// same run, so that a slow or busy machine moves both alike.
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const H = require('./harness');
+const { probe } = require('./probe');
+const { signIn } = require('./ui');
+const { measureDashboard } = require('./dashboard');
+const { measureRequests } = require('./requests');
+const { measureLists, LIST_WATCHES } = require('./lists');
+const { measureMemory } = require('./memory');
+const { webBundle, hermesBundle } = require('./bundle');
+const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
+const { printTable } = require('./table');
+
+const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
+const DEFAULT_API_PORT = 47310;
+const THROTTLE = 4;
+const LATENCIES = [0, 300];
+const LARGE = 2000;
+const GREETING = 'Hi Amelia';
+const RESULTS_FILE = path.join(__dirname, 'results.json');
+
+function parseArgs(argv) {
+  const args = { check: false, runs: 5, only: PARTS, updateBaseline: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--check') args.check = true;
+    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 5);
+    else if (arg === '--only') args.only = value().split(',').map((s) => s.trim());
+    else if (arg === '--update-baseline') args.updateBaseline = value();
+    else if (arg === '--help' || arg === '-h') {
+      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 10).join('\n'));
+      process.exit(0);
+    } else throw new Error(`Unknown argument: ${arg}`);
+  }
+  const unknown = args.only.filter((p) => !PARTS.includes(p));
+  if (unknown.length) throw new Error(`No part named ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  if (args.updateBaseline !== undefined && !args.only.includes('bundle')) {
+    throw new Error('--update-baseline needs the bundle part');
+  }
+  return args;
+}
+
+function log(message) {
+  process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`);
+}
+const started = Date.now();
+
+async function apiPort() {
+  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
+  // The export's build cache is kept per port, so a fixed one keeps rebuilds quick.
+  if (await H.portFree(wanted)) return wanted;
+  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
+  return H.freePort();
+}
+
+/** A signed-in phone against `sandbox`, with the probe in every page. */
+async function signedInPhone(server, apiUrl, extra = {}) {
+  const phone = await H.launchPhone(chromium, {
+    probe,
+    probeArg: { apiUrl, greeting: GREETING, ...extra },
+  });
+  try {
+    await signIn(phone.page, server.url);
+  } catch (e) {
+    await phone.close();
+    throw e;
+  }
+  return phone;
+}
+
+async function browserParts(args, webDir, port, results) {
+  const apiUrl = `http://127.0.0.1:${port}`;
+  const server = await H.serveStatic(webDir, await H.freePort(), { apiUrl });
+  try {
+    const wantsSmall = ['dashboard', 'requests', 'memory'].some((p) => args.only.includes(p));
+    if (wantsSmall) {
+      const sandbox = await H.startSandbox(port);
+      let phone;
+      try {
+        phone = await signedInPhone(server, apiUrl);
+        if (args.only.includes('dashboard')) {
+          log(`time to dashboard: ${args.runs} loads each at ${LATENCIES.join(' and ')} ms`);
+          await phone.throttle(THROTTLE);
+          results.dashboard = await measureDashboard({
+            phone,
+            server,
+            sandbox,
+            latencies: LATENCIES,
+            runs: args.runs,
+          });
+        }
+        if (args.only.includes('requests')) {
+          log('requests at shell start and across tab switches');
+          await phone.throttle(THROTTLE);
+          results.requests = await measureRequests({ phone, server, sandbox });
+        }
+        if (args.only.includes('memory')) {
+          log('memory over three tours of every screen');
+          await phone.throttle(1);
+          results.memory = await measureMemory({ phone, server });
+        }
+      } finally {
+        if (phone) await phone.close();
+        await sandbox.stop();
+      }
+    }
+    if (args.only.includes('lists')) {
+      log(`long lists (${LARGE} invoices, domains and services)`);
+      const sandbox = await H.startSandbox(port, { SANDBOX_LARGE: String(LARGE) });
+      let phone;
+      try {
+        phone = await signedInPhone(server, apiUrl, { lists: LIST_WATCHES });
+        results.lists = await measureLists({ phone, server, throttleRate: THROTTLE });
+      } finally {
+        if (phone) await phone.close();
+        await sandbox.stop();
+      }
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  const port = await apiPort();
+  const apiUrl = `http://127.0.0.1:${port}`;
+  const results = {
+    date: new Date().toISOString(),
+    settings: {
+      viewport: '412×915',
+      cpuThrottling: THROTTLE,
+      latenciesMs: LATENCIES,
+      runs: args.runs,
+      large: LARGE,
+    },
+  };
+
+  log('exporting the web app and the Android bundle');
+  const builds = await Promise.all([
+    H.exportApp('web', apiUrl, { sourceMaps: true }),
+    args.only.includes('bundle') ? H.exportApp('android', apiUrl) : undefined,
+  ]);
+  const [web, android] = builds;
+  const bundled = fs
+    .readdirSync(path.join(web.dir, '_expo', 'static', 'js', 'web'))
+    .some((f) => f.endsWith('.js') && fs.readFileSync(path.join(web.dir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(apiUrl));
+  if (!bundled) throw new Error(`the web bundle does not use the sandbox address ${apiUrl}`);
+  log(`exported (web ${web.seconds.toFixed(0)} s${android ? `, android ${android.seconds.toFixed(0)} s` : ''})`);
+
+  try {
+    if (args.only.includes('bundle')) {
+      results.bundle = { web: webBundle(web.dir), hermes: android ? hermesBundle(android.dir) : undefined };
+    }
+    await browserParts(args, web.dir, port, results);
+  } finally {
+    for (const b of builds) if (b) fs.rmSync(b.dir, { recursive: true, force: true });
+  }
+
+  if (args.updateBaseline !== undefined) {
+    writeBaseline(results, args.updateBaseline);
+    log(`wrote ${path.relative(process.cwd(), BASELINE_FILE)}`);
+  }
+  const budgets = evaluate(results, { largeCount: LARGE });
+  results.budgets = budgets;
+  results.baseline = readBaseline();
+  fs.writeFileSync(RESULTS_FILE, JSON.stringify(results, null, 2) + '\n');
+  printTable(results, budgets);
+  log(`wrote ${path.relative(process.cwd(), RESULTS_FILE)}`);
+
+  const failed = budgets.filter((b) => !b.ok);
+  if (args.check && failed.length) {
+    console.error(`\n${failed.length} budget(s) failed: ${failed.map((b) => b.name).join('; ')}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.stack || e.message : e);
+  process.exit(2);
+});

@@ -1,0 +1,142 @@
+'use strict';
+
+// Small steps that read like what a customer does: look for a text, tap a button, type into a
+// labelled field. Tabs that are not shown and screens under the top one stay mounted: they are
+// laid out but aria-hidden, so every lookup keeps to elements outside an aria-hidden subtree.
+
+const DEMO = { email: 'demo@harlune.example', password: 'harlune-demo' };
+
+const NOT_HIDDEN = ':not([aria-hidden="true"], [aria-hidden="true"] *)';
+
+function visible(locator) {
+  return locator.filter({ visible: true }).and(locator.page().locator(NOT_HIDDEN));
+}
+
+/** The first visible element with this text (the whole text unless `exact` is false). */
+function text(page, value, { exact = true } = {}) {
+  return visible(page.getByText(value, { exact })).first();
+}
+
+function button(page, name, { exact = true } = {}) {
+  return visible(page.getByRole('button', { name, exact })).first();
+}
+
+function field(page, label) {
+  return visible(page.getByLabel(label, { exact: true })).first();
+}
+
+async function see(page, value, options = {}) {
+  await text(page, value, options).waitFor({ state: 'visible', timeout: options.timeout });
+}
+
+/** Waits until no visible element shows the text. */
+async function gone(page, value, { exact = true, timeout } = {}) {
+  await waitUntil(async () => (await visible(page.getByText(value, { exact })).count()) === 0, {
+    timeout,
+    message: `"${value}" is still on screen`,
+  });
+}
+
+async function tap(page, name, options) {
+  await button(page, name, options).click();
+}
+
+async function type(page, label, value) {
+  const input = field(page, label);
+  await input.fill(value);
+}
+
+/** Polls `check` until it gives a truthy value, which is returned. */
+async function waitUntil(check, { timeout = 10_000, interval = 150, message = 'condition' } = {}) {
+  const end = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) {
+      throw new Error(
+        `Timed out after ${timeout} ms waiting for: ${message}${last ? ` (${last.message})` : ''}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, interval));
+  }
+}
+
+function assert(condition, message) {
+  if (!condition) throw new Error(`Assertion failed: ${message}`);
+}
+
+// The bottom navigation's entry for a tab. A tab without a label of its own is named by its
+// icon glyphs and label text, so the label is matched at the end of the name.
+function tab(page, name) {
+  return visible(page.getByRole('tab', { name: new RegExp(`(^|\\s)${name}$`) })).first();
+}
+
+/** A button of the dialog or sheet on top; portals render after the screen beneath. */
+function dialogButton(page, name) {
+  return visible(page.getByRole('button', { name, exact: true })).last();
+}
+
+async function openTab(page, name) {
+  await tab(page, name).click();
+}
+
+/** Signs in as the demo customer and skips the opt-in; ends on Home. */
+async function signIn(page, app, { enableNotifications = false } = {}) {
+  await page.goto(app);
+  await type(page, 'Email address', DEMO.email);
+  await type(page, 'Password', DEMO.password);
+  await tap(page, 'Sign in');
+  await see(page, 'Stay in the loop');
+  await tap(page, enableNotifications ? 'Enable notifications' : 'Not now');
+  await see(page, 'Hi Amelia');
+}
+
+/** The unread figure on the dashboard's bell ("" when there is no badge). */
+async function badge(page) {
+  const bell = button(page, 'Notifications');
+  const shown = await bell.innerText();
+  return /\d+\+?/.exec(shown)?.[0] ?? '';
+}
+
+// Headless Chromium keeps every page focused and visible, so the events a phone's browser
+// sends when the customer switches to another tab and back are sent here by hand.
+
+/** The customer has gone to another tab. */
+async function leave(page) {
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+}
+
+/** The customer is back on the app's tab. */
+async function returnTo(page) {
+  await page.bringToFront();
+  await page.evaluate(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+module.exports = {
+  DEMO,
+  visible,
+  text,
+  button,
+  field,
+  see,
+  gone,
+  tap,
+  type,
+  waitUntil,
+  assert,
+  tab,
+  dialogButton,
+  openTab,
+  signIn,
+  badge,
+  leave,
+  returnTo,
+};
