@@ -1,5 +1,4 @@
 'use strict';
-/* global __dirname */
 
 // The moving parts of a browser run: Chromium from the system, a web export built against a
 // sandbox on a free port, the sandbox itself, and a tiny static server for the export.

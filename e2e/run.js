@@ -1,5 +1,4 @@
 'use strict';
-/* global __dirname */
 
 // Browser journeys against the sandbox: `npm run test:e2e [-- --only <name>[,<name>]]`.
 // Builds the web export once, starts the sandbox and a static server on free ports, then runs

@@ -3,7 +3,6 @@
 // and writes them as PNG files into assets/. Only Node's built-in modules are used, so the
 // images can be re-made anywhere: `node scripts/make_assets.js`.
 'use strict';
-/* global __dirname */
 
 const { Buffer } = require('buffer');
 const fs = require('fs');

@@ -1,10 +1,10 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionGate, navigationRef, parseDeeplink, startServices } from './main';
+import { invoicePaidElsewhere } from './screens/invoices';
 import { Api, ApiException } from './services/api';
 import { Push } from './services/push';
 import { firebase } from './platform/firebase';
@@ -82,10 +82,22 @@ function mockNamed(name: string) {
     return <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
   };
 }
-jest.mock('./screens/invoices', () => ({
-  InvoicesScreen: mockNamed('Invoices'),
-  InvoiceScreen: mockNamed('Invoice'),
-}));
+jest.mock('./screens/invoices', () => {
+  const { Pressable, Text } = require('react-native');
+  const { useScreenResult } = require('./navigation');
+  return {
+    InvoicesScreen: mockNamed('Invoices'),
+    InvoiceScreen: function MockInvoice() {
+      const close = useScreenResult();
+      return (
+        <Pressable onPress={() => close(true)}>
+          <Text>Invoice paid, done</Text>
+        </Pressable>
+      );
+    },
+    invoicePaidElsewhere: jest.fn(),
+  };
+});
 jest.mock('./screens/services', () => ({
   ServicesScreen: mockNamed('Services'),
   ServiceScreen: mockNamed('Service'),
@@ -293,6 +305,14 @@ describe('shell', () => {
     const root = navigationRef.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Shell', 'Invoice', 'Ticket']);
     expect(where().tab).toBe(4);
+  });
+
+  test('an invoice paid from a deep link tells the invoice lists', async () => {
+    await signedIn();
+    act(() => push.onDeeplink?.('invoice/8'));
+    fireEvent.press(await screen.findByText('Invoice paid, done'));
+    await waitFor(() => expect(where().top).toBe('Shell'));
+    expect(invoicePaidElsewhere).toHaveBeenCalledTimes(1);
   });
 
   test('the unread count is loaded fresh and a bad answer keeps the last value', async () => {

@@ -12,12 +12,12 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation, PaperProvider } from 'react-native-paper';
+import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { apiBaseUrl } from './config';
-import type { RootStackParamList } from './navigation';
+import { openForResult, type RootStackParamList } from './navigation';
 import { firebase } from './platform/firebase';
 import { Analytics } from './services/analytics';
 import { Api } from './services/api';
@@ -25,7 +25,7 @@ import { Push } from './services/push';
 import { DashboardScreen } from './screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
 import { EnableNotificationsScreen } from './screens/enable_notifications';
-import { InvoiceScreen, InvoicesScreen } from './screens/invoices';
+import { InvoiceScreen, InvoicesScreen, invoicePaidElsewhere } from './screens/invoices';
 import { ForgotPasswordScreen, LoginScreen } from './screens/login';
 import { NotificationsScreen } from './screens/notifications';
 import { ServiceScreen, ServicesScreen } from './screens/services';
@@ -293,7 +293,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
         case 'invoice':
           selectTab(1);
           if (target.id !== undefined) {
-            navigationRef.dispatch(StackActions.push('Invoice', { id: target.id }));
+            void openForResult(navigationRef, 'Invoice', { id: target.id }).then((paid) => {
+              if (paid === true) invoicePaidElsewhere();
+            });
           }
           break;
         case 'ticket':
@@ -413,6 +415,28 @@ function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
       activeIndicatorStyle={styles.tabIndicator}
       activeColor={palette.orange}
       inactiveColor={palette.slate}
+      renderTouchable={({
+        key,
+        route,
+        style,
+        children,
+        borderless,
+        centered,
+        rippleColor,
+        ...rest
+      }) => (
+        <TouchableRipple
+          key={key}
+          {...rest}
+          aria-selected={route.key === state.routes[state.index]?.key}
+          borderless={borderless}
+          centered={centered}
+          rippleColor={rippleColor}
+          style={style}
+        >
+          {children}
+        </TouchableRipple>
+      )}
       renderIcon={({ route, focused, color }) => (
         <MaterialCommunityIcons
           name={(focused ? route.focusedIcon : route.unfocusedIcon) as 'web'}

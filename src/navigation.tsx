@@ -53,7 +53,7 @@ type ResultRoute = {
  * back). The pushed screen must call `useScreenResult()`.
  */
 export function openForResult<N extends ResultRoute>(
-  navigation: AppNavigation,
+  navigation: Pick<AppNavigation, 'dispatch'>,
   name: N,
   params: Omit<NonNullable<RootStackParamList[N]>, 'resultId'>,
 ): Promise<unknown> {

@@ -1,5 +1,12 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -117,7 +124,11 @@ export function AppBar({
     <View style={styles.appBarWrap}>
       <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false}>
         {onBack ? (
-          <Appbar.BackAction color={palette.white} onPress={onBack} accessibilityLabel={backLabel} />
+          <Appbar.BackAction
+            color={palette.white}
+            onPress={onBack}
+            accessibilityLabel={backLabel}
+          />
         ) : null}
         {typeof title === 'string' ? (
           <Appbar.Content

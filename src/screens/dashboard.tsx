@@ -321,6 +321,7 @@ function ExpiryRow({
       ]}
       onPress={onTap}
       accessibilityRole="button"
+      accessibilityLabel={`${item.domain}, expires ${item.expiryDate}, ${left}`}
     >
       <MaterialCommunityIcons
         name={urgent ? 'alert-circle-outline' : 'clock-outline'}

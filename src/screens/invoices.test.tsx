@@ -8,7 +8,7 @@ import { browser } from '../platform/browser';
 import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette, resetSnacks } from '../theme';
-import { InvoiceScreen, InvoicesScreen, money, symbol } from './invoices';
+import { InvoiceScreen, InvoicesScreen, invoicePaidElsewhere, money, symbol } from './invoices';
 
 jest.mock('../platform/browser', () => ({
   browser: { openInTab: jest.fn(), openExternal: jest.fn() },
@@ -185,6 +185,16 @@ describe('the invoice list', () => {
     fireEvent.press(await screen.findByText('Paid and done'));
     await waitFor(() => expect(listGets(api)).toHaveLength(2));
     expect(await screen.findByText('Invoice #INV-1')).toBeOnTheScreen();
+  });
+
+  test('a payment confirmed on an invoice opened elsewhere reloads the list', async () => {
+    const api = installFakeApi({
+      'GET /invoices?status=Unpaid': { invoices: [summary(1, 'Unpaid')] },
+    });
+    renderScreen(<InvoicesScreen />);
+    await screen.findByText('Invoice #INV-1');
+    act(() => invoicePaidElsewhere());
+    await waitFor(() => expect(listGets(api)).toHaveLength(2));
   });
 
   test('an invoice without a total shows the unexpected-answer error; the chips still work', async () => {

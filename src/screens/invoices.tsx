@@ -104,11 +104,28 @@ async function loadInvoices(status: string | undefined): Promise<InvoiceSummary[
   }));
 }
 
+// A payment confirmed on an invoice screen that a list did not open itself (one opened from a
+// push notification) still has to take the invoice off the lists.
+const paidListeners = new Set<() => void>();
+
+/** Tells every invoice list that a payment was confirmed elsewhere. */
+export function invoicePaidElsewhere(): void {
+  for (const listener of paidListeners) listener();
+}
+
 export function InvoicesScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const [status, setStatus] = useState<string | undefined>('Unpaid');
   const [reloadKey, setReloadKey] = useState(0);
+
+  useEffect(() => {
+    const reload = () => setReloadKey((k) => k + 1);
+    paidListeners.add(reload);
+    return () => {
+      paidListeners.delete(reload);
+    };
+  }, []);
 
   const choose = (value: string | undefined) => {
     setStatus(value);
@@ -203,6 +220,7 @@ function FilterChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.chipTarget}
     >
       <View style={styles.chip}>
@@ -228,6 +246,7 @@ const InvoiceCard = memo(function InvoiceCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => onOpen(invoice.id)}
       accessibilityRole="button"
+      accessibilityLabel={`Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`}
     >
       <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.11) }]}>
         <MaterialCommunityIcons

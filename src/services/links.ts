@@ -16,7 +16,10 @@ export function safeWebUrl(value: Json | undefined): string | undefined {
  * The one way the app opens an address from the server: in an in-app browser tab or handed
  * to another application. Answers whether it could be opened.
  */
-export async function openLink(value: Json | undefined, mode: 'tab' | 'external'): Promise<boolean> {
+export async function openLink(
+  value: Json | undefined,
+  mode: 'tab' | 'external',
+): Promise<boolean> {
   const url = safeWebUrl(value);
   if (!url) return false;
   return mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url);

@@ -26,7 +26,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Api, ApiException } from '../services/api';
 import { palette } from '../theme';
 
-type Outcome<T> = { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+type Outcome<T> =
+  { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
 
 interface RefreshApi {
   refreshing: boolean;
@@ -148,6 +149,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
         textColor={palette.navy}
         style={styles.retry}
+        accessibilityLabel="Try again"
         onPress={onRetry}
       >
         Try again
