@@ -11,7 +11,6 @@ const {
   returnTo,
   see,
   signIn,
-  tap,
   waitUntil,
 } = require('../helpers');
 
@@ -68,9 +67,8 @@ module.exports = {
     await shot();
     await dialogButton(page, 'Done').click();
 
-    // The invoice screen has closed over the Invoices tab; asked again, it is no longer unpaid.
+    // The invoice screen has closed over the Invoices tab, which has reloaded without it.
     await gone(page, `Invoice #${invoice.id}`);
-    await tap(page, 'Unpaid');
     const invoiceCards = page.getByRole('button', { name: /Invoice #/ });
     await waitUntil(
       async () =>
