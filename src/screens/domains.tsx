@@ -501,7 +501,7 @@ const styles = StyleSheet.create({
   nsCard: { ...cardStyle, paddingHorizontal: 16, paddingVertical: 8 },
   nsNone: { fontSize: 14, lineHeight: 20, color: palette.slate, paddingVertical: 8 },
   nsRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  nsLabel: { width: 36, fontSize: 12, fontWeight: '700', color: palette.slate },
+  nsLabel: { minWidth: 36, fontSize: 12, fontWeight: '700', color: palette.slate },
   nsHost: { flex: 1, fontSize: 14, color: palette.ink, fontFamily: 'monospace' },
   nsNote: { ...textStyles.small, marginTop: 10, lineHeight: 17 },
   editorDomain: { fontSize: 17, fontWeight: '700', color: palette.ink },
