@@ -255,6 +255,13 @@ describe('session gate transitions', () => {
     ]);
   });
 
+  test('sign-out reaches the sign-in screen even when the secure store fails to clear', async () => {
+    jest.spyOn(Api.instance, 'signOut').mockRejectedValue(new Error('keystore unavailable'));
+    renderGate();
+    fireEvent.press(await screen.findByText('Sign out now'));
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+  });
+
   test('after sign-out and a new sign-in the new shell handles push taps', async () => {
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -14,6 +14,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { apiBaseUrl } from './config';
@@ -32,6 +33,10 @@ import { ServiceScreen, ServicesScreen } from './screens/services';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from './screens/tickets';
 import { SnackHost, buildTheme, palette } from './theme';
 import { PushBanner } from './widgets/push_banner';
+
+// In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
+// shown one; with screens on they are display: none (state and scroll offsets stay).
+if (Platform.OS === 'web') enableScreens(true);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -212,7 +217,12 @@ export function SessionGate() {
 
   const onSignOut = useCallback(async () => {
     await Push.instance.unregisterToken();
-    await Api.instance.signOut();
+    try {
+      await Api.instance.signOut();
+    } catch {
+      // The tokens are already gone from memory; a store that failed to clear is read again
+      // at the next start, where the refresh token answers for itself.
+    }
     if (!shown.current) return;
     setSignedIn(false);
     setPushReady(false);

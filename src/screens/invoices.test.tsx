@@ -427,7 +427,9 @@ describe('paying an invoice', () => {
     await advance(20_000);
     expect(checks(api)).toBe(2);
 
-    // Neither a tap outside nor the sheet's own fade closes it.
+    // A tap outside does not close it; only "Done" does.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await advance(500);
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);

@@ -152,6 +152,13 @@ describe('LoginScreen', () => {
     expect(signIn).toHaveBeenCalledWith('ann@example.com', 'secret');
   });
 
+  test('offers the fields to autofill as the e-mail address and the saved password', async () => {
+    await renderLogin();
+    expect(emailField().props.autoComplete).toBe('email');
+    // The web's token; Android turns it into its own "password".
+    expect(passwordField().props.autoComplete).toBe('current-password');
+  });
+
   test('"Forgot your password?" opens the reset form with the trimmed address', async () => {
     await renderLogin();
     fireEvent.changeText(emailField(), '  ann@example.com ');

@@ -174,7 +174,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
                 secureTextEntry={obscure}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                // The web's name for a saved password; Android reads it as its "password".
+                autoComplete="current-password"
                 textContentType="password"
                 importantForAutofill="yes"
                 returnKeyType="done"
