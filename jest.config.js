@@ -1,3 +1,6 @@
+// A zone away from UTC, so code that mixes local and UTC dates fails here.
+process.env.TZ = 'Asia/Karachi';
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

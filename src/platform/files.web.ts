@@ -1,5 +1,10 @@
 import type { FilePicker, PickedFile } from './types';
 
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
 async function read(file: File): Promise<PickedFile> {
   try {
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
@@ -23,10 +28,15 @@ export const filePicker: FilePicker = {
         input.remove();
         resolve(files);
       };
+      // "accept" is only a hint: the browser's dialog can still offer every file.
+      const allowed = new Set(extensions.map((e) => e.toLowerCase()));
       input.addEventListener('change', () => {
         const chosen = Array.from(input.files ?? []);
         if (chosen.length === 0) finish(null);
-        else void Promise.all(chosen.map(read)).then(finish);
+        else {
+          const kept = chosen.filter((f) => allowed.has(extensionOf(f.name)));
+          void Promise.all(kept.map(read)).then(finish);
+        }
       });
       input.addEventListener('cancel', () => finish(null));
       // Some browsers fire no events for a detached input.

@@ -164,7 +164,10 @@ describe('notification inbox', () => {
 
   test('tapping a read entry sends nothing but still follows its link', async () => {
     const api = installFakeApi({
-      'GET /notifications': { notifications: [entry({ read: true, deeplink: 'ticket/7' })] },
+      // A read entry is never sent back, so it needs no id.
+      'GET /notifications': {
+        notifications: [entry({ read: true, id: null, deeplink: 'ticket/7' })],
+      },
     });
     const onDeeplink = renderInbox();
     fireEvent.press(await screen.findByText('New invoice'));
@@ -203,29 +206,17 @@ describe('notification inbox', () => {
     expect(loads(api.calls)).toHaveLength(1);
   });
 
-  test('entries missing "read", "created", "title" or "body" are still shown', async () => {
-    const api = installFakeApi({
-      'GET /notifications': {
-        notifications: [
-          { id: 3, body: 'Only a body' },
-          { id: 4, title: 'Only a title', read: null },
-        ],
-      },
-    });
-    const onDeeplink = renderInbox();
-    fireEvent.press(await screen.findByText('Only a body'));
-    fireEvent.press(await screen.findByText('Only a title'));
-    // Not known to be unread: nothing is marked and nothing is followed.
-    expect(posts(api.calls)).toHaveLength(0);
-    expect(onDeeplink).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('unread-dot')).toBeNull();
-  });
-
-  test.each([
+  test.each<[string, object]>([
     ['no list', {}],
     ['a list entry that is not an object', { notifications: ['hello'] }],
     ['a "read" that is a string', { notifications: [entry({ read: 'no' })] }],
     ['a "created" that is text', { notifications: [entry({ created: 'yesterday' })] }],
+    ...(['read', 'created', 'title', 'body'] as const).map((key): [string, object] => [
+      `an entry without "${key}"`,
+      { notifications: [entry({ [key]: undefined })] },
+    ]),
+    ['an unread entry without "id"', { notifications: [entry({ id: null })] }],
+    ['a "deeplink" that is a number', { notifications: [entry({ deeplink: 7 })] }],
   ])('an answer with %s shows the unexpected-response error', async (_, answer) => {
     installFakeApi({ 'GET /notifications': answer });
     renderInbox();

@@ -4,20 +4,20 @@ import { Button } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useAppNavigation, useMounted } from '../navigation';
-import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
-import { objArray, optNum, optStr } from '../services/json';
+import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
+import { bool, num, objArray, optNum, optStr, str } from '../services/json';
 import { AppBar, cardStyle, notify, palette, withOpacity } from '../theme';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export interface Notification {
-  /** Absent when the server sent none; such an entry cannot be marked read on its own. */
+  /** Absent only on a read entry, which is never sent back. */
   id?: number;
   event: string;
   read: boolean;
-  /** Milliseconds since the epoch, or undefined when the server sent no time. */
-  created?: number;
+  /** Milliseconds since the epoch. */
+  created: number;
   title: string;
   body: string;
   /** Empty when the entry leads nowhere. */
@@ -41,26 +41,19 @@ export function eventLook(event: string): { icon: IconName; color: string } {
     : OTHER_EVENT;
 }
 
-function optBool(o: JsonObject, key: string): boolean | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new ApiException(TEXT_UNEXPECTED);
-  return v;
-}
-
-// Entries the server sends incompletely are still shown: no "read" counts as read (nothing is
-// sent for it), no time shows no time, no title or body shows nothing there.
 function readNotification(o: JsonObject): Notification {
-  const created = optNum(o, 'created');
-  const link: Json | undefined = o.deeplink;
+  const read = bool(o, 'read');
+  const id = optNum(o, 'id');
+  // An unread entry is marked read by its id.
+  if (!read && id === undefined) throw new ApiException(TEXT_UNEXPECTED);
   return {
-    id: optNum(o, 'id'),
+    id,
     event: optStr(o, 'event') ?? '',
-    read: optBool(o, 'read') ?? true,
-    created: created === undefined ? undefined : created * 1000,
-    title: optStr(o, 'title') ?? '',
-    body: optStr(o, 'body') ?? '',
-    deeplink: typeof link === 'string' ? link : '',
+    read,
+    created: num(o, 'created') * 1000,
+    title: str(o, 'title'),
+    body: str(o, 'body'),
+    deeplink: optStr(o, 'deeplink') ?? '',
   };
 }
 
@@ -165,7 +158,7 @@ export function NotifCard({
 }) {
   const look = eventLook(n.event);
   const unread = !n.read;
-  const time = n.created === undefined ? '' : ago(n.created, now);
+  const time = ago(n.created, now);
   const spoken = [unread ? 'Unread' : '', n.title, n.body, time].filter((t) => t !== '').join(', ');
   return (
     <Pressable
@@ -188,7 +181,7 @@ export function NotifCard({
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
         {n.body !== '' ? <Text style={styles.body}>{n.body}</Text> : null}
-        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
+        <Text style={styles.time}>{time}</Text>
       </View>
       {n.deeplink !== '' ? (
         <MaterialCommunityIcons

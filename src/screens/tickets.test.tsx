@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, ScrollView, Text } from 'react-native';
+import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
 import { useAppNavigation, useScreenResult } from '../navigation';
 
@@ -24,6 +24,9 @@ function deferred<T = unknown>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+// Line heights scale with the system font; the test renderer's font scale is not 1.
+const fontScale = () => Dimensions.get('window').fontScale;
 
 const file = (name: string, bytes: number[] | null): PickedFile => ({
   name,
@@ -209,6 +212,17 @@ describe('ticket thread', () => {
     expect(api.calls.filter((c) => c.method === 'POST')).toEqual([
       { method: 'POST', path: '/tickets/7/close', body: {} },
     ]);
+  });
+
+  test('the reply field grows to four lines and then scrolls', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    // The limit sits on the input itself, so longer text scrolls inside the outline.
+    expect(screen.getByLabelText('Reply')).toHaveStyle({
+      lineHeight: 22,
+      maxHeight: Math.ceil(4 * 22 * fontScale()) + 24,
+    });
   });
 
   test('a failed close shows the message and keeps the action', async () => {
@@ -488,6 +502,15 @@ describe('new ticket', () => {
     await fillForm(null, 'Site down', 'Please help');
     fireEvent.press(screen.getByText('Open ticket'));
     expect(await screen.findByText('Add a department, subject and message.')).toBeOnTheScreen();
+  });
+
+  test('the message field grows to eight lines and then scrolls', async () => {
+    installFakeApi({ 'GET /departments': departments });
+    renderForm();
+    expect(await screen.findByLabelText('Message')).toHaveStyle({
+      lineHeight: 22,
+      maxHeight: Math.ceil(8 * 22 * fontScale()) + 24,
+    });
   });
 
   test('a department without a name shows the unexpected-response error', async () => {

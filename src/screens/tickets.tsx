@@ -157,10 +157,15 @@ export function staffLabel(author: string | null | undefined): string {
   return `${name} · Harlune`;
 }
 
-/** Room for a field of `lines` lines at the current font scale, so it grows and then scrolls. */
+const LINE_HEIGHT = 22;
+
+/**
+ * The tallest a multi-line input may grow at the current font scale; beyond that it scrolls.
+ * It must limit the input itself: a limit on the field around it lets the text run out of it.
+ */
 function useLinesHeight(lines: number): number {
   const { fontScale } = useWindowDimensions();
-  return Math.ceil(lines * 22 * fontScale) + 34;
+  return Math.ceil(lines * LINE_HEIGHT * fontScale) + 24;
 }
 
 // ---- ticket list --------------------------------------------------------------------------
@@ -407,7 +412,8 @@ export function TicketScreen({ id }: { id: number }) {
               outlineStyle={styles.replyOutline}
               textColor={palette.ink}
               placeholderTextColor={palette.slate}
-              style={[styles.replyField, { maxHeight: replyHeight }]}
+              style={styles.replyField}
+              contentStyle={{ maxHeight: replyHeight }}
             />
             <Pressable
               onPress={() => void send()}
@@ -580,7 +586,8 @@ export function NewTicketScreen() {
               value={message}
               onChangeText={setMessage}
               multiline
-              style={[styles.messageField, { maxHeight: messageHeight }]}
+              style={styles.messageField}
+              contentStyle={{ maxHeight: messageHeight }}
             />
             <FilledButton
               label="Open ticket"
@@ -717,7 +724,7 @@ const styles = StyleSheet.create({
   remove: { padding: 3 },
   attach: { width: 48, height: 48, margin: 0 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
-  replyField: { flex: 1, backgroundColor: palette.white, marginBottom: 4 },
+  replyField: { flex: 1, backgroundColor: palette.white, marginBottom: 4, lineHeight: LINE_HEIGHT },
   replyOutline: { borderRadius: 12, borderWidth: 1 },
   sendButton: {
     width: 48,
@@ -731,7 +738,7 @@ const styles = StyleSheet.create({
   },
   dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
   form: { padding: 16, gap: 14 },
-  messageField: { textAlignVertical: 'top' },
+  messageField: { textAlignVertical: 'top', lineHeight: LINE_HEIGHT },
   select: {
     flexDirection: 'row',
     alignItems: 'center',

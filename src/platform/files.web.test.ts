@@ -1,0 +1,65 @@
+import { filePicker } from './files.web';
+
+/** The browser's hidden file input, as far as the picker uses it. */
+class FakeInput {
+  type = '';
+  multiple = false;
+  accept = '';
+  style: Record<string, string> = {};
+  files: { name: string; arrayBuffer: () => Promise<ArrayBuffer> }[] = [];
+  removed = false;
+  private listeners = new Map<string, () => void>();
+  addEventListener(event: string, listener: () => void) {
+    this.listeners.set(event, listener);
+  }
+  fire(event: string) {
+    this.listeners.get(event)?.();
+  }
+  click() {}
+  remove() {
+    this.removed = true;
+  }
+}
+
+const fileOf = (name: string, bytes: number[]) => ({
+  name,
+  arrayBuffer: async () => new Uint8Array(bytes).buffer,
+});
+
+let input: FakeInput;
+const globals = globalThis as Record<string, unknown>;
+
+beforeEach(() => {
+  input = new FakeInput();
+  globals.document = { createElement: () => input, body: { appendChild: () => undefined } };
+});
+
+afterEach(() => {
+  delete globals.document;
+});
+
+describe('web file picker', () => {
+  test('offers the extensions and answers only files that have one of them', async () => {
+    const picked = filePicker.pick({ extensions: ['png', 'pdf'], multiple: true });
+    expect(input).toMatchObject({ type: 'file', multiple: true, accept: '.png,.pdf' });
+    // The dialog's "All files" choice lets anything through.
+    input.files = [
+      fileOf('Shot.PNG', [1]),
+      fileOf('setup.exe', [2]),
+      fileOf('pdf', [3]),
+      fileOf('report.pdf', [4]),
+    ];
+    input.fire('change');
+    expect(await picked).toEqual([
+      { name: 'Shot.PNG', bytes: new Uint8Array([1]) },
+      { name: 'report.pdf', bytes: new Uint8Array([4]) },
+    ]);
+    expect(input.removed).toBe(true);
+  });
+
+  test('a cancelled dialog answers null', async () => {
+    const picked = filePicker.pick({ extensions: ['png'], multiple: false });
+    input.fire('cancel');
+    expect(await picked).toBeNull();
+  });
+});
