@@ -114,7 +114,12 @@ function evaluate(results, { largeCount }) {
     for (const [name, now, base] of pairs) {
       if (typeof now !== 'number' || typeof base !== 'number') continue;
       const growth = now / base - 1;
-      add(name, growth <= LIMITS.bundleGrowth, `${growth >= 0 ? '+' : ''}${pct(growth)}`, `≤ +${pct(LIMITS.bundleGrowth)}`);
+      add(
+        name,
+        growth <= LIMITS.bundleGrowth,
+        `${growth >= 0 ? '+' : ''}${pct(growth)}`,
+        `≤ +${pct(LIMITS.bundleGrowth)}`,
+      );
     }
   } else if (bundle) {
     add('bundle baseline', false, 'bench/baseline.json missing', 'present');

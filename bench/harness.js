@@ -46,7 +46,9 @@ function findChromium() {
       if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 function isExecutable(file) {
@@ -204,7 +206,8 @@ function sandboxClient(url) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
+    if (!res.ok)
+      throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
     return text ? JSON.parse(text) : {};
   }
   return {

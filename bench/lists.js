@@ -14,14 +14,19 @@ const SERVICE_SEARCH = 'Search by name, domain, or status';
 
 /** Watched from the first instruction of every page in the lists browser. */
 const LIST_WATCHES = [
-  { name: 'domains', pattern: 'archive-\\d+\\.example', scope: `input[placeholder="${DOMAIN_SEARCH}"]` },
-  { name: 'services', pattern: 'Archive Hosting \\d+', scope: `input[placeholder="${SERVICE_SEARCH}"]` },
+  {
+    name: 'domains',
+    path: '/domains',
+    pattern: 'archive-\\d+\\.example',
+    scope: `input[placeholder="${DOMAIN_SEARCH}"]`,
+  },
+  {
+    name: 'services',
+    path: '/services',
+    pattern: 'Archive Hosting \\d+',
+    scope: `input[placeholder="${SERVICE_SEARCH}"]`,
+  },
 ];
-
-function answeredAt(requests, path) {
-  const hits = requests.filter((r) => r.path === path);
-  return hits.length ? hits[hits.length - 1].end : undefined;
-}
 
 /** Frames that came late while scrolling, counted in missed 60 Hz intervals. */
 function frameStats(gaps) {
@@ -86,6 +91,17 @@ async function typeInSearch(page, rounds) {
   };
 }
 
+/** Whether the search field still holds what was typed once the list had been scrolled. */
+async function typedAfterScroll(page) {
+  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true }));
+  await field.click();
+  await page.keyboard.type('1999', { delay: 120 });
+  await page.waitForTimeout(300);
+  const kept = await field.inputValue();
+  await field.fill('');
+  return kept;
+}
+
 /**
  * The phone is signed in against a large sandbox. `throttleRate` applies to drawing and
  * scrolling; the keystroke filter is measured without throttling.
@@ -102,27 +118,32 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 3 }
   const start = await greeting;
   const domains = await reports.domains;
   const services = await reports.services;
-  // The greeting may come before the big answers; read the requests once they are in.
-  await page.waitForTimeout(500);
-  const requests = await page.evaluate(() => window.__bench.apiRequests());
   const render = {
-    domains: domains.painted - answeredAt(requests, '/domains'),
-    services: services.painted - answeredAt(requests, '/services'),
+    domains: domains.painted - domains.answer,
+    services: services.painted - services.answer,
   };
 
   // Invoices: the paid ones are the long list; choosing the filter loads it.
   await openTab(page, 'Invoices');
-  await page.evaluate(() =>
-    window.__bench.watchList('invoices', 'Invoice #HRL-\\d{8}', null),
-  );
   const invoices = phone.nextReport('list:invoices');
+  await page.evaluate(
+    ({ path, pattern }) => window.__bench.watchList('invoices', path, pattern, null),
+    { path: '/invoices?status=Paid', pattern: 'Invoice #HRL-\\d{8}' },
+  );
   await visible(page.getByRole('button', { name: 'Paid', exact: true })).click();
   const invoicesDrawn = await invoices;
-  await page.waitForTimeout(300);
-  const after = await page.evaluate(() => window.__bench.apiRequests());
-  render.invoices = invoicesDrawn.painted - answeredAt(after, '/invoices?status=Paid');
+  render.invoices = invoicesDrawn.painted - invoicesDrawn.answer;
+
+  // The filter first, on a list that has not been scrolled yet.
+  await phone.throttle(1);
+  await openTab(page, 'Domains');
+  await page.waitForTimeout(500);
+  const keystroke = await typeInSearch(page, keystrokeRounds);
+  await phone.throttle(throttleRate);
 
   const scroll = {};
+  await openTab(page, 'Invoices');
+  await page.waitForTimeout(500);
   scroll.invoices = await scrollList(page);
   await openTab(page, 'Services');
   await page.waitForTimeout(500);
@@ -132,11 +153,7 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 3 }
   scroll.domains = await scrollList(page);
 
   await phone.throttle(1);
-  await page.evaluate(() => {
-    const el = window.__bench.mainScroller();
-    if (el) el.scrollTop = 0;
-  });
-  const keystroke = await typeInSearch(page, keystrokeRounds);
+  keystroke.keptAfterScroll = await typedAfterScroll(page);
   return { greetingMs: start.painted, renderAfterAnswerMs: render, scroll, keystroke };
 }
 

@@ -4,8 +4,6 @@
 // from its first instruction. It must stay cheap: under CPU throttling every observer and
 // timer here is paid for in the figures.
 
-/* global window, document, performance, requestAnimationFrame, MutationObserver, crypto, MessageChannel */
-
 function probe({ apiUrl, greeting, lists = [] }) {
   if (location.pathname.startsWith('/bench-')) return;
 
@@ -89,8 +87,15 @@ function probe({ apiUrl, greeting, lists = [] }) {
 
   // ---- helpers the runner calls with page.evaluate -----------------------------------------
 
+  // On screen and not covered: hidden tabs may be laid out underneath the shown one.
   function visible(el) {
-    return !!(el && el.offsetParent !== null && el.getClientRects().length > 0);
+    if (!el || el.offsetParent === null) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), window.innerWidth - 1);
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 40), 0), window.innerHeight - 1);
+    const top = document.elementFromPoint(x, y);
+    return !!top && (el === top || el.contains(top) || top.contains(el));
   }
 
   /** The visible scrollable with the most content: the list of the screen on show. */
@@ -176,10 +181,11 @@ function probe({ apiUrl, greeting, lists = [] }) {
   };
 
   /**
-   * Waits for the first DOM change that adds text matching `pattern` inside the part of the
-   * page that holds `scopeSelector` (anywhere without one), then reports it with the paint.
+   * Waits for the first DOM change after the answer to `path` that adds text matching
+   * `pattern` inside the screen that holds `scopeSelector` (anywhere without one), then
+   * reports it with the answer's arrival and the paint.
    */
-  bench.watchList = (name, pattern, scopeSelector) => {
+  bench.watchList = (name, path, pattern, scopeSelector) => {
     const re = new RegExp(pattern);
     // The screen a node sits in is the nearest ancestor holding a text field: each searchable
     // list has exactly one.
@@ -190,14 +196,21 @@ function probe({ apiUrl, greeting, lists = [] }) {
       }
       return false;
     };
+    const answered = () => {
+      const entries = performance.getEntriesByName(apiUrl + path);
+      const last = entries[entries.length - 1];
+      return last && last.responseEnd > 0 ? last.responseEnd : undefined;
+    };
     const observer = new MutationObserver((records) => {
+      const answer = answered();
+      if (answer === undefined) return;
       for (const record of records) {
         for (const node of record.addedNodes) {
           const text = node.nodeType === 3 ? node.data : node.textContent;
           if (!text || !re.test(text) || !inScope(node)) continue;
           observer.disconnect();
           const inDom = performance.now();
-          afterPaint((painted) => report({ kind: `list:${name}`, inDom, painted }));
+          afterPaint((painted) => report({ kind: `list:${name}`, answer, inDom, painted }));
           return;
         }
       }
@@ -205,7 +218,7 @@ function probe({ apiUrl, greeting, lists = [] }) {
     observer.observe(document, { childList: true, subtree: true });
   };
 
-  for (const list of lists) bench.watchList(list.name, list.pattern, list.scope);
+  for (const list of lists) bench.watchList(list.name, list.path, list.pattern, list.scope);
 }
 
 module.exports = { probe };

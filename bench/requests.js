@@ -33,6 +33,9 @@ async function waitForGets(sandbox, paths, timeoutMs = 30_000) {
 async function measureRequests({ phone, server, sandbox }) {
   const { page } = phone;
   await sandbox.client.latency(0);
+  // A page left behind may still have a request waiting for a connection.
+  await page.goto('about:blank');
+  await page.waitForTimeout(500);
   await sandbox.client.clearRequests();
   const greeting = phone.nextReport('greeting');
   await page.goto(server.url + '/', { waitUntil: 'commit' });
@@ -65,7 +68,9 @@ async function measureRequests({ phone, server, sandbox }) {
     posts: log.filter((r) => r.method === 'POST').map((r) => r.path),
     repeated,
     ok:
-      SHELL_GETS.every((p) => shell[p] === 1) && repeated.length === 0 && last - first < CACHE_WINDOW_MS,
+      SHELL_GETS.every((p) => shell[p] === 1) &&
+      repeated.length === 0 &&
+      last - first < CACHE_WINDOW_MS,
   };
 }
 

@@ -5,8 +5,9 @@
 //   npm run bench                      figures as a table, and bench/results.json
 //   npm run bench -- --check           the same, exit 1 when a budget fails
 //   npm run bench -- --only dashboard,bundle
-//   npm run bench -- --runs 9          more loads per latency (default 5)
+//   npm run bench -- --runs 9          loads per latency (default 7)
 //   npm run bench -- --update-baseline "why the bundle changed"
+//   npm run bench -- --web-dir <dir>   measure an export built against the sandbox's port
 //
 // Timings are taken under 4× CPU throttling and held as ratios to a floor measured in the
 // same run, so that a slow or busy machine moves both alike.
@@ -35,7 +36,7 @@ const GREETING = 'Hi Amelia';
 const RESULTS_FILE = path.join(__dirname, 'results.json');
 
 function parseArgs(argv) {
-  const args = { check: false, runs: 5, only: PARTS, updateBaseline: undefined };
+  const args = { check: false, runs: 7, only: PARTS, updateBaseline: undefined, webDir: undefined };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -44,16 +45,21 @@ function parseArgs(argv) {
       return v;
     };
     if (arg === '--check') args.check = true;
-    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 5);
-    else if (arg === '--only') args.only = value().split(',').map((s) => s.trim());
+    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 7);
+    else if (arg === '--only')
+      args.only = value()
+        .split(',')
+        .map((s) => s.trim());
     else if (arg === '--update-baseline') args.updateBaseline = value();
+    else if (arg === '--web-dir') args.webDir = path.resolve(value());
     else if (arg === '--help' || arg === '-h') {
       console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 10).join('\n'));
       process.exit(0);
     } else throw new Error(`Unknown argument: ${arg}`);
   }
   const unknown = args.only.filter((p) => !PARTS.includes(p));
-  if (unknown.length) throw new Error(`No part named ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
+  if (unknown.length)
+    throw new Error(`No part named ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
   if (args.updateBaseline !== undefined && !args.only.includes('bundle')) {
     throw new Error('--update-baseline needs the bundle part');
   }
@@ -61,7 +67,9 @@ function parseArgs(argv) {
 }
 
 function log(message) {
-  process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`);
+  process.stderr.write(
+    `[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`,
+  );
 }
 const started = Date.now();
 
@@ -158,23 +166,36 @@ async function main() {
 
   log('exporting the web app and the Android bundle');
   const builds = await Promise.all([
-    H.exportApp('web', apiUrl, { sourceMaps: true }),
+    args.webDir
+      ? { dir: args.webDir, seconds: 0, kept: true }
+      : H.exportApp('web', apiUrl, { sourceMaps: true }),
     args.only.includes('bundle') ? H.exportApp('android', apiUrl) : undefined,
   ]);
   const [web, android] = builds;
   const bundled = fs
     .readdirSync(path.join(web.dir, '_expo', 'static', 'js', 'web'))
-    .some((f) => f.endsWith('.js') && fs.readFileSync(path.join(web.dir, '_expo', 'static', 'js', 'web', f), 'utf8').includes(apiUrl));
+    .some(
+      (f) =>
+        f.endsWith('.js') &&
+        fs
+          .readFileSync(path.join(web.dir, '_expo', 'static', 'js', 'web', f), 'utf8')
+          .includes(apiUrl),
+    );
   if (!bundled) throw new Error(`the web bundle does not use the sandbox address ${apiUrl}`);
-  log(`exported (web ${web.seconds.toFixed(0)} s${android ? `, android ${android.seconds.toFixed(0)} s` : ''})`);
+  log(
+    `exported (web ${web.seconds.toFixed(0)} s${android ? `, android ${android.seconds.toFixed(0)} s` : ''})`,
+  );
 
   try {
     if (args.only.includes('bundle')) {
-      results.bundle = { web: webBundle(web.dir), hermes: android ? hermesBundle(android.dir) : undefined };
+      results.bundle = {
+        web: webBundle(web.dir),
+        hermes: android ? hermesBundle(android.dir) : undefined,
+      };
     }
     await browserParts(args, web.dir, port, results);
   } finally {
-    for (const b of builds) if (b) fs.rmSync(b.dir, { recursive: true, force: true });
+    for (const b of builds) if (b && !b.kept) fs.rmSync(b.dir, { recursive: true, force: true });
   }
 
   if (args.updateBaseline !== undefined) {

@@ -84,7 +84,7 @@ function bytesBySource(code, map) {
     return -1;
   };
   const inferred = new Map();
-  for (let l = 0; l < codeLines.length; ) {
+  for (let l = 0; l < codeLines.length;) {
     if (firstSrc(lines[l] || []) >= 0) {
       l++;
       continue;

@@ -29,7 +29,9 @@ function rowsOf(results, budgets) {
     add(
       area,
       'steps: evaluated / restored / 1st GET / answered / painted',
-      [s.evaluated, s.restored, s.firstGet, s.dashboardAnswered, s.greeting].map((v) => Math.round(v)).join(' / ') + ' ms',
+      [s.evaluated, s.restored, s.firstGet, s.dashboardAnswered, s.greeting]
+        .map((v) => Math.round(v))
+        .join(' / ') + ' ms',
     );
     add(area, 'spread of the shell GETs’ starts', ms(s.getSpread));
   }
@@ -37,13 +39,23 @@ function rowsOf(results, budgets) {
   const r = results.requests;
   if (r) {
     const counts = Object.entries(r.shellGets).map(([p, n]) => `${p} ${n}`);
-    add('requests', 'GETs at shell start + 2 rounds of tab switches', counts.join(', '), 'one GET each at shell start, none repeated');
+    add(
+      'requests',
+      'GETs at shell start + 2 rounds of tab switches',
+      counts.join(', '),
+      'one GET each at shell start, none repeated',
+    );
     const others = Object.entries(r.otherGets).map(([p, n]) => `${p} ${n}`);
-    add('requests', 'other GETs / POSTs', `${others.join(', ') || 'none'} / ${r.posts.join(', ') || 'none'}`);
+    add(
+      'requests',
+      'other GETs / POSTs',
+      `${others.join(', ') || 'none'} / ${r.posts.join(', ') || 'none'}`,
+    );
   }
 
   const l = results.lists;
   if (l) {
+    add('lists', 'navigation → greeting painted, 2000 of each', ms(l.greetingMs));
     for (const [name, v] of Object.entries(l.renderAfterAnswerMs)) {
       add(`list ${name}`, 'answer received → first cards painted', ms(v));
     }
@@ -53,7 +65,12 @@ function rowsOf(results, budgets) {
         'scroll: frames / dropped / longest gap',
         `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %) / ${ms(s.longestMs)} over ${Math.round(s.scrolledPx)} px`,
       );
-      add(`list ${name}`, 'cells in the DOM after scrolling', String(s.cells), `${name} list virtualised (cells drawn)`);
+      add(
+        `list ${name}`,
+        'cells in the DOM after scrolling',
+        String(s.cells),
+        `${name} list virtualised (cells drawn)`,
+      );
     }
     const k = l.keystroke;
     add(
@@ -62,23 +79,48 @@ function rowsOf(results, budgets) {
       `${ms1(k.medianMs)} / ${ms1(k.p90Ms)} / ${ms1(k.maxMs)} (${k.measured} of ${k.keystrokes})`,
       'keystroke → filtered list painted (median)',
     );
-    add('domain search', 'keystroke → DOM changed: median / p90', `${ms1(k.domMedianMs)} / ${ms1(k.domP90Ms)}`);
+    add(
+      'domain search',
+      'keystroke → DOM changed: median / p90',
+      `${ms1(k.domMedianMs)} / ${ms1(k.domP90Ms)}`,
+    );
+    add(
+      'domain search',
+      '"1999" typed after scrolling the list; field holds',
+      JSON.stringify(k.keptAfterScroll) +
+        (k.keptAfterScroll === '1999' ? '' : ' (keystrokes lost)'),
+    );
   }
 
   const m = results.memory;
   if (m) {
     add('memory', 'JS heap after first dashboard', mb(m.baselineMB));
-    add('memory', 'JS heap after tours 1 / 2 / 3', m.afterToursMB.map(mb).join(' / '), 'JS heap after tours vs first dashboard');
+    add(
+      'memory',
+      'JS heap after tours 1 / 2 / 3',
+      m.afterToursMB.map(mb).join(' / '),
+      'JS heap after tours vs first dashboard',
+    );
     add('memory', 'growth per further tour', mb(m.perTourMB), 'JS heap growth per further tour');
-    add('memory', 'DOM nodes / JS listeners: start → tours', `${m.nodes.baseline} → ${m.nodes.afterTours.join(', ')} / ${m.listeners.baseline} → ${m.listeners.afterTours.join(', ')}`);
+    add(
+      'memory',
+      'DOM nodes / JS listeners: start → tours',
+      `${m.nodes.baseline} → ${m.nodes.afterTours.join(', ')} / ${m.listeners.baseline} → ${m.listeners.afterTours.join(', ')}`,
+    );
   }
 
   const b = results.bundle;
   if (b) {
-    add('bundle', 'web: raw / gzip', `${kb(b.web.rawBytes)} / ${kb(b.web.gzipBytes)}`, 'web bundle (gzip) vs baseline');
-    if (b.hermes) add('bundle', 'Android Hermes (.hbc)', kb(b.hermes.bytes), 'Hermes bundle vs baseline');
+    add(
+      'bundle',
+      'web: raw / gzip',
+      `${kb(b.web.rawBytes)} / ${kb(b.web.gzipBytes)}`,
+      'web bundle (gzip) vs baseline',
+    );
+    if (b.hermes)
+      add('bundle', 'Android Hermes (.hbc)', kb(b.hermes.bytes), 'Hermes bundle vs baseline');
     const top = b.web.topPackages
-      .slice(0, 8)
+      .slice(0, 6)
       .map((p) => `${p.name} ${Math.round(p.bytes / 1024)}K`)
       .join(', ');
     add('bundle', 'web raw by package (source map)', top);
@@ -92,7 +134,11 @@ function printTable(results, budgets) {
   const header = ['area', 'figure', 'value', 'budget'];
   const rows = rowsOf(results, budgets);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();
+  const line = (cells) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const row of rows) console.log(line(row));
