@@ -15,7 +15,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { apiBaseUrl } from './config';
 import { openForResult, type RootStackParamList } from './navigation';
@@ -116,7 +116,18 @@ function configError(): string | undefined {
   }
 }
 
+// The stored session is read while the first frame renders; the gate picks the answer up.
+let earlyRestore: Promise<boolean> | undefined;
+
+function restoreSession(): Promise<boolean> {
+  const pending = earlyRestore ?? Api.instance.restore();
+  earlyRestore = undefined;
+  return pending;
+}
+
 export function main(): void {
+  earlyRestore = Api.instance.restore();
+  earlyRestore.catch(() => undefined);
   // The services start alongside the first render: nothing on screen waits for them.
   void startServices();
   registerRootComponent(HarluneApp);
@@ -185,7 +196,7 @@ export function SessionGate() {
       let found = false;
       let ready = false;
       try {
-        found = await Api.instance.restore();
+        found = await restoreSession();
       } catch {
         // Storage unreadable: sign in again; what is stored is left alone.
         found = false;

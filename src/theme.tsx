@@ -17,7 +17,7 @@ import {
   type MD3Theme,
   type TextInputProps,
 } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 export const palette = {
   navy: '#274472',

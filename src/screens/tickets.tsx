@@ -19,7 +19,7 @@ import {
   Tooltip,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import { filePicker } from '../platform/files';

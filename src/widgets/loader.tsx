@@ -1,8 +1,10 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -21,7 +23,8 @@ import {
   type ScrollViewProps,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Api, ApiException } from '../services/api';
 import { palette } from '../theme';
@@ -60,7 +63,17 @@ export function RefreshScrollView(props: ScrollViewProps) {
 /** A virtualised list that answers the loader's pull-to-refresh. */
 export function RefreshFlatList<T>(props: FlatListProps<T>) {
   const refreshControl = useLoaderRefreshControl();
-  return <FlatList refreshControl={refreshControl} {...props} />;
+  // A narrow render window keeps a list of thousands cheap to filter: a new data set mounts
+  // only the cells near the screen, the rest follow in later batches.
+  return (
+    <FlatList
+      refreshControl={refreshControl}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      {...props}
+    />
+  );
 }
 
 /**
@@ -75,26 +88,37 @@ export function Loader<T>({
   builder: (value: T) => ReactNode;
 }) {
   const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
+  // Null outside a navigator (tests of bare views).
+  const navigation = useContext(NavigationContext);
+  const navigationRef = useRef(navigation);
   const [refreshing, setRefreshing] = useState(false);
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
+    navigationRef.current = navigation;
   });
   const run = useRef(0);
   const mounted = useRef(true);
 
-  // Settles the state only after the load answers; the caller shows the spinner.
+  // Settles the state only after the load answers; the caller shows the spinner. A loader on
+  // a screen that is not in front (a hidden tab) draws its answer at low priority, so the
+  // screen the customer looks at paints first.
   const start = useCallback(async () => {
     const id = ++run.current;
+    let next: Outcome<T>;
     try {
-      const value = await loadRef.current();
-      if (mounted.current && id === run.current) setOutcome({ state: 'done', value });
+      next = { state: 'done', value: await loadRef.current() };
     } catch (error) {
-      if (mounted.current && id === run.current) setOutcome({ state: 'failed', error });
+      next = { state: 'failed', error };
     }
+    if (!mounted.current || id !== run.current) return;
+    const screen = navigationRef.current;
+    if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
+    else setOutcome(next);
   }, []);
 
-  useEffect(() => {
+  // A layout effect sends the request before the first paint rather than after it.
+  useLayoutEffect(() => {
     mounted.current = true;
     void start();
     return () => {

@@ -1,11 +1,12 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
 import { palette } from '../theme';
 import { EmptyState, RefreshFlatList } from './loader';
+import { listKeyboardDismissMode } from '../platform/keyboard';
 
 /** A list element with its searched texts lower-cased once, when the list is loaded. */
 export interface Searchable {
@@ -115,7 +116,7 @@ export function SearchResults<T extends Searchable>({
       ItemSeparatorComponent={Gap}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={listKeyboardDismissMode}
     />
   );
 }

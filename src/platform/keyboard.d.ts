@@ -1,0 +1,1 @@
+export declare const listKeyboardDismissMode: 'none' | 'on-drag';

@@ -1,0 +1,2 @@
+// Dragging a list puts the keyboard away, as Android users expect.
+export const listKeyboardDismissMode = 'on-drag' as const;
