@@ -166,6 +166,9 @@ beforeEach(() => {
   unreadAnswer = async () => ({ unread: 3 });
   jest.spyOn(Api.instance, 'restore').mockResolvedValue(true);
   jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => void events.push('signOut'));
+  jest
+    .spyOn(Api.instance, 'prefetch')
+    .mockImplementation((path) => void events.push(`prefetch ${path}`));
   jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
     events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
     if (path === '/notifications/unread-count') return (await unreadAnswer()) as never;
@@ -233,6 +236,30 @@ describe('session gate at start', () => {
 });
 
 describe('session gate transitions', () => {
+  test.each([
+    { what: 'a stored session', restore: true },
+    { what: 'the opt-in step', restore: false },
+  ])(
+    "the tabs' first data is asked for before the shell is built, after $what",
+    async ({ restore }) => {
+      jest.spyOn(Api.instance, 'restore').mockResolvedValue(restore);
+      renderGate();
+      if (!restore) {
+        fireEvent.press(await screen.findByText('Login screen'));
+        expect(events.some((e) => e.startsWith('prefetch'))).toBe(false);
+        fireEvent.press(await screen.findByText('Opt-in screen'));
+      }
+      await screen.findByText('Home screen, unread 3');
+      expect(events.filter((e) => e.startsWith('prefetch'))).toEqual([
+        'prefetch /dashboard',
+        'prefetch /invoices?status=Unpaid',
+        'prefetch /services',
+        'prefetch /domains',
+        'prefetch /tickets',
+      ]);
+    },
+  );
+
   test('a sign-in always passes the opt-in, even with notifications allowed', async () => {
     jest.spyOn(Api.instance, 'restore').mockResolvedValue(false);
     renderGate();
@@ -249,7 +276,7 @@ describe('session gate transitions', () => {
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));
     expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(events.filter((e) => !e.startsWith('GET') && e !== 'register')).toEqual([
+    expect(events.filter((e) => !/^(GET|prefetch) /.test(e) && e !== 'register')).toEqual([
       'unregister',
       'signOut',
     ]);

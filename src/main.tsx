@@ -184,6 +184,14 @@ function ConfigProblem({ message }: { message: string }) {
 
 // ---- session gate --------------------------------------------------------------------------
 
+// What the five tabs load first. Asked for as soon as the gate knows the shell comes, so the
+// answers travel while the shell is still being built; each tab's loader takes its answer.
+const SHELL_PATHS = ['/dashboard', '/invoices?status=Unpaid', '/services', '/domains', '/tickets'];
+
+function prefetchShell(): void {
+  for (const path of SHELL_PATHS) Api.instance.prefetch(path);
+}
+
 export function SessionGate() {
   const [loading, setLoading] = useState(true);
   const [signedIn, setSignedIn] = useState(false);
@@ -210,6 +218,7 @@ export function SessionGate() {
         if (ready) void Push.instance.registerToken();
       }
       if (!shown.current) return;
+      if (found && ready) prefetchShell();
       setPushReady(ready);
       setSignedIn(found);
       setLoading(false);
@@ -224,7 +233,10 @@ export function SessionGate() {
     setPushReady(false);
   }, []);
 
-  const onDone = useCallback(() => setPushReady(true), []);
+  const onDone = useCallback(() => {
+    prefetchShell();
+    setPushReady(true);
+  }, []);
 
   const onSignOut = useCallback(async () => {
     await Push.instance.unregisterToken();

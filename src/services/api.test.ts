@@ -340,6 +340,50 @@ describe('GET cache', () => {
 
     await expect(api.get('/dashboard')).resolves.toEqual({ n: 2 });
   });
+
+  it('a prefetch is taken over by the next get, once, within its window', async () => {
+    const api = await client();
+    const release = deferred();
+    handler = async (req, res) => {
+      if (requests.length === 1) await release.promise;
+      reply(res, 200, { n: requests.indexOf(req) + 1 });
+    };
+
+    api.prefetch('/dashboard');
+    api.prefetch('/dashboard');
+    await until(() => requests.length === 1);
+    // A device registration answered meanwhile empties the cache; the prefetch still counts.
+    api.invalidate();
+    const taken = api.get('/dashboard');
+    release.resolve();
+    await expect(taken).resolves.toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+
+    // Overlapping plain gets still each go to the server.
+    await Promise.all([api.get('/dashboard'), api.get('/dashboard')]);
+    expect(requests).toHaveLength(3);
+
+    api.prefetch('/tickets');
+    await until(() => requests.length === 4);
+    later(5_000);
+    await api.get('/tickets', { fresh: false });
+    expect(requests).toHaveLength(4); // answered and cached: served from the cache
+  });
+
+  it('signing out drops a prefetch', async () => {
+    const api = await client();
+    const release = deferred();
+    handler = async (req, res) => {
+      await release.promise;
+      reply(res, 200, { n: requests.indexOf(req) + 1 });
+    };
+    api.prefetch('/dashboard');
+    await until(() => requests.length === 1);
+    await api.signOut();
+    const next = api.get('/dashboard');
+    release.resolve();
+    await expect(next).resolves.toEqual({ n: 2 });
+  });
 });
 
 describe('transport failures', () => {

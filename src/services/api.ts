@@ -50,6 +50,9 @@ interface Answer {
 
 type Method = 'GET' | 'POST';
 
+// How long a prefetched answer waits for the screen that asked for it.
+const PREFETCH_WINDOW_MS = 5000;
+
 class TransportError extends Error {
   constructor(readonly timedOut: boolean) {
     super(timedOut ? 'timeout' : 'transport');
@@ -174,6 +177,7 @@ export class Api {
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   private readonly cache = new Map<string, CacheEntry>();
+  private readonly prefetched = new Map<string, { at: number; answer: Promise<JsonObject> }>();
   // Bumped whenever the cache is emptied, so that a GET which was on the wire at that
   // moment (before a change, or from the previous account) does not put its answer back.
   private cacheEpoch = 0;
@@ -191,7 +195,30 @@ export class Api {
     if (!options.fresh) {
       const entry = this.cache.get(path);
       if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
+      const early = this.prefetched.get(path);
+      if (early) {
+        this.prefetched.delete(path);
+        if (Date.now() - early.at < PREFETCH_WINDOW_MS) return early.answer;
+      }
     }
+    return this.fetchAndStore(path);
+  }
+
+  /**
+   * Starts a GET that the next plain `get` of the same path, within a few seconds, takes
+   * over instead of sending its own. The shell uses it to ask for its tabs' data while it is
+   * still being built.
+   */
+  prefetch(path: string): void {
+    const entry = this.cache.get(path);
+    if (entry && Date.now() - entry.at < CACHE_TTL_MS) return;
+    if (this.prefetched.has(path)) return;
+    const answer = this.fetchAndStore(path);
+    answer.catch(() => undefined);
+    this.prefetched.set(path, { at: Date.now(), answer });
+  }
+
+  private async fetchAndStore(path: string): Promise<JsonObject> {
     const epoch = this.cacheEpoch;
     const body = await this.send('GET', path);
     if (epoch === this.cacheEpoch) {
@@ -231,6 +258,7 @@ export class Api {
   async signOut(): Promise<void> {
     this.accessToken = null;
     this.refreshToken = null;
+    this.prefetched.clear();
     this.invalidate();
     await this.deps.storage.clear();
   }

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -78,12 +78,11 @@ export function SearchField({
   );
 }
 
-const Gap = memo(function Gap() {
-  return <View style={styles.gap} />;
-});
-
-function keyOf(item: Searchable): string {
-  return item.key;
+// Cells are keyed by position: when a keystroke changes the filter, the cells on screen take
+// the new entries' values instead of being torn down and built again. The cards hold no state
+// of their own, so nothing carries over to the wrong entry.
+function byPosition(_item: Searchable, index: number): string {
+  return String(index);
 }
 
 /**
@@ -112,8 +111,7 @@ export function SearchResults<T extends Searchable>({
     <RefreshFlatList
       data={shown}
       renderItem={renderItem}
-      keyExtractor={keyOf}
-      ItemSeparatorComponent={Gap}
+      keyExtractor={byPosition}
       contentContainerStyle={styles.list}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={listKeyboardDismissMode}
@@ -143,5 +141,5 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   gap: { height: 10 },
-  list: { padding: 16 },
+  list: { padding: 16, gap: 10 },
 });
