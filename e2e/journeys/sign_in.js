@@ -50,11 +50,51 @@ module.exports = {
     await admin.config({ latencyMs: 0 });
     const logins = (await admin.requests()).filter((r) => r.path === '/auth/login');
     assert(logins.length === 2, `one refused and one accepted sign-in, not ${logins.length}`);
+    const bearers = new Set();
+    page.on('request', (request) => {
+      const auth = request.headers().authorization;
+      if (auth && auth.startsWith('Bearer ')) bearers.add(auth.slice('Bearer '.length));
+    });
     await tap(page, 'Not now');
     // Home is the tab in front: its greeting and balance card are what is visible.
     await see(page, 'Hi Amelia');
     await see(page, 'Balance due');
     await shot();
+
+    // The tokens are nowhere in the page's storage in clear text.
+    assert(bearers.size > 0, 'requests carried a bearer token');
+    const stored = await page.evaluate(async () => {
+      const texts = [document.cookie];
+      for (const store of [localStorage, sessionStorage]) {
+        for (let i = 0; i < store.length; i++)
+          texts.push(store.key(i), store.getItem(store.key(i)));
+      }
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const storeName of db.objectStoreNames) {
+          const all = await new Promise((resolve) => {
+            const req = db.transaction(storeName).objectStore(storeName).getAll();
+            req.onsuccess = () => resolve(req.result);
+          });
+          for (const value of all) {
+            if (value && value.data instanceof ArrayBuffer) {
+              texts.push(new TextDecoder().decode(value.data));
+            } else {
+              texts.push(JSON.stringify(value));
+            }
+          }
+        }
+        db.close();
+      }
+      return texts.join('\n');
+    });
+    for (const token of bearers) {
+      assert(!stored.includes(token), 'no access token in clear text in web storage');
+    }
 
     // A restart finds the stored session: straight to the shell, and the device registers.
     await page.reload();
