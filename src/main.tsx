@@ -429,14 +429,14 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const routes = state.routes.map((route) => {
-    const spec = TABS.find((t) => t.name === route.name);
+    const tab = TABS.find((t) => t.name === route.name);
     return {
       key: route.key,
       title: route.name,
       // Without it the tab is announced by its content: icon glyphs and the label twice.
       accessibilityLabel: route.name,
-      focusedIcon: spec?.focusedIcon,
-      unfocusedIcon: spec?.icon,
+      focusedIcon: tab?.focusedIcon,
+      unfocusedIcon: tab?.icon,
     };
   });
   return (

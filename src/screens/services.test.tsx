@@ -90,7 +90,7 @@ describe('resourceRow', () => {
     ratio,
     color,
   });
-  const spec = (value: string) => ({ kind: 'spec', label: 'Disk space', value });
+  const figure = (value: string) => ({ kind: 'figure', label: 'Disk space', value });
 
   test.each<[string, JsonObject[string] | undefined, JsonObject[string] | undefined, unknown]>([
     ['no limit', 500, undefined, null],
@@ -98,18 +98,18 @@ describe('resourceRow', () => {
     ['a limit that is not a number', 500, 'unlimited', null],
     ['an empty limit text', 500, '', null],
     ['a hexadecimal limit text', 500, '0x400', null],
-    ['a limit of 0', 999999, 0, spec('Unlimited')],
-    ['a negative limit', undefined, -1, spec('Unlimited')],
+    ['a limit of 0', 999999, 0, figure('Unlimited')],
+    ['a negative limit', undefined, -1, figure('Unlimited')],
     ['80 %', 800, 1000, bar('800 MB of 1000 MB', 0.8, palette.orange)],
     ['exactly 75 %', 750, 1000, bar('750 MB of 1000 MB', 0.75, palette.green)],
     ['exactly 90 %', 900, 1000, bar('900 MB of 1000 MB', 0.9, palette.orange)],
     ['95 %', 950, 1000, bar('950 MB of 1000 MB', 0.95, palette.red)],
     ['more than the limit', 1100, 1000, bar('1.1 GB of 1000 MB', 1, palette.red)],
     ['figures sent as text', ' 51200 ', '81920', bar('50 GB of 80 GB', 0.625, palette.green)],
-    ['a text limit and nothing used', undefined, '10240', spec('10 GB')],
-    ['nothing used yet', 0, 2048, spec('2 GB')],
-    ['a used text that is not a number', 'n/a', 1000, spec('1000 MB')],
-    ['a boolean used value', true, 1000, spec('1000 MB')],
+    ['a text limit and nothing used', undefined, '10240', figure('10 GB')],
+    ['nothing used yet', 0, 2048, figure('2 GB')],
+    ['a used text that is not a number', 'n/a', 1000, figure('1000 MB')],
+    ['a boolean used value', true, 1000, figure('1000 MB')],
   ])('%s', (_case, used, limit, expected) => {
     expect(resourceRow('Disk space', num(used), num(limit))).toEqual(expected);
   });

@@ -156,7 +156,7 @@ export function fmt(x: number): string {
 }
 
 export type UsageRow =
-  | { kind: 'spec'; label: string; value: string }
+  | { kind: 'figure'; label: string; value: string }
   | { kind: 'bar'; label: string; text: string; ratio: number; color: string };
 
 function usageColor(ratio: number): string {
@@ -172,7 +172,7 @@ export function resourceRow(
   limit: number | undefined,
 ): UsageRow | null {
   if (limit === undefined) return null;
-  if (limit <= 0) return { kind: 'spec', label, value: 'Unlimited' };
+  if (limit <= 0) return { kind: 'figure', label, value: 'Unlimited' };
   if (used !== undefined && used > 0) {
     const ratio = Math.min(1, Math.max(0, used / limit));
     return {
@@ -183,7 +183,7 @@ export function resourceRow(
       text: `${fmt(used)} of ${fmt(limit)}`,
     };
   }
-  return { kind: 'spec', label, value: fmt(limit) };
+  return { kind: 'figure', label, value: fmt(limit) };
 }
 
 function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
@@ -194,7 +194,7 @@ function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
         Plan resources
       </Text>
       {rows.map((row, i) =>
-        row.kind === 'spec' ? (
+        row.kind === 'figure' ? (
           <SpecRow key={i} label={row.label} value={row.value} />
         ) : (
           <UsageBar key={i} row={row} />
@@ -261,7 +261,7 @@ function readService(o: JsonObject): ServiceDetail {
     ...options.map((option): UsageRow | null => {
       const label = str(option, 'name');
       const value = (optStr(option, 'value') ?? '').trim();
-      return value ? { kind: 'spec', label, value } : null;
+      return value ? { kind: 'figure', label, value } : null;
     }),
   ];
   return {
