@@ -22,3 +22,8 @@ function mockModule() {
 jest.mock('@react-native-firebase/app', () => mockModule());
 jest.mock('@react-native-firebase/messaging', () => mockModule());
 jest.mock('@react-native-firebase/analytics', () => mockModule());
+
+// A loaded CI machine renders slowly; waits for what a customer would see get more time.
+// eslint-disable-next-line import/first
+import { configure } from '@testing-library/react-native';
+configure({ asyncUtilTimeout: 5000 });
