@@ -109,11 +109,12 @@ let store: MemoryStore;
 async function client(
   stored: Record<string, string> = { access: 'a1', refresh: 'r1' },
   timeoutMs = 2_000,
+  fetchImpl: typeof fetch = nodeFetch,
 ): Promise<Api> {
   store = memoryStore(stored);
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
   const api = Api.useForTesting({
-    fetch: nodeFetch,
+    fetch: fetchImpl,
     storage: store,
     baseUrl: () => serverUrl,
     timeoutMs,
@@ -342,7 +343,20 @@ describe('GET cache', () => {
   });
 
   it('a prefetch is taken over by the next get, once, within its window', async () => {
-    const api = await client();
+    // Counts bodies the client has read, to know when a prefetch's answer has been stored.
+    let bodiesRead = 0;
+    const countingFetch: typeof fetch = async (input, init) => {
+      const response = await nodeFetch(input, init);
+      const counted =
+        <T>(read: () => Promise<T>) =>
+        () =>
+          read().finally(() => (bodiesRead += 1));
+      return Object.assign(response, {
+        arrayBuffer: counted(response.arrayBuffer.bind(response)),
+        text: counted(response.text.bind(response)),
+      });
+    };
+    const api = await client(undefined, undefined, countingFetch);
     const release = deferred();
     handler = async (req, res) => {
       if (requests.length === 1) await release.promise;
@@ -364,7 +378,8 @@ describe('GET cache', () => {
     expect(requests).toHaveLength(3);
 
     api.prefetch('/tickets');
-    await until(() => requests.length === 4);
+    await until(() => bodiesRead === 4);
+    await new Promise((r) => setTimeout(r, 0)); // the rest of storing it is microtasks
     later(5_000);
     await api.get('/tickets', { fresh: false });
     expect(requests).toHaveLength(4); // answered and cached: served from the cache
