@@ -20,6 +20,8 @@ const LIMITS = {
   keystrokeMs: 100,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
+  // Scrolling must carry on through the list: one that stops growing halts the wheel early.
+  minScrolledShare: 0.5,
   heapRatio: 1.5,
   heapGrowthMB: 5,
   heapPerTourMB: 2,
@@ -90,6 +92,12 @@ function evaluate(results, { largeCount }) {
         s.cells > 0 && s.cells <= largeCount * LIMITS.maxCellShare,
         String(s.cells),
         `≤ ${Math.round(largeCount * LIMITS.maxCellShare)} of ${largeCount}+`,
+      );
+      add(
+        `${name} list scrolls on (of the wheel's distance)`,
+        s.scrolledPx >= s.wheeledPx * LIMITS.minScrolledShare,
+        pct(s.scrolledPx / s.wheeledPx),
+        `≥ ${pct(LIMITS.minScrolledShare)}`,
       );
     }
   }

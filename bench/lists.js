@@ -61,7 +61,12 @@ async function scrollList(page, { wheels = 40, deltaY = 900, pauseMs = 40 } = {}
     const el = window.__bench.mainScroller();
     return { scrollTop: el ? el.scrollTop : 0, cells: window.__bench.renderedCells() };
   });
-  return { scrolledPx: after.scrollTop - box.before, cells: after.cells, ...frameStats(gaps) };
+  return {
+    scrolledPx: after.scrollTop - box.before,
+    wheeledPx: wheels * deltaY,
+    cells: after.cells,
+    ...frameStats(gaps),
+  };
 }
 
 /** Keystrokes in the domain search: "1999" typed and taken back, a few times over. */

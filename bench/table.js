@@ -63,7 +63,13 @@ function rowsOf(results, budgets) {
       add(
         `list ${name}`,
         'scroll: frames / dropped / longest gap',
-        `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %) / ${ms(s.longestMs)} over ${Math.round(s.scrolledPx)} px`,
+        `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %) / ${ms(s.longestMs)}`,
+      );
+      add(
+        `list ${name}`,
+        'scrolled / wheeled',
+        `${Math.round(s.scrolledPx)} px / ${Math.round(s.wheeledPx)} px`,
+        `${name} list scrolls on (of the wheel's distance)`,
       );
       add(
         `list ${name}`,

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  InteractionManager,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -37,6 +45,12 @@ import { PushBanner } from './widgets/push_banner';
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
 // shown one; with screens on they are display: none (state and scroll offsets stay).
 if (Platform.OS === 'web') enableScreens(true);
+
+// Lists render the cells that come into view from InteractionManager tasks, which in the
+// browser wait for an idle callback. Chromium can hold those back for as long as a wheel
+// scroll goes on, so a long list stopped growing and could not be scrolled past its first
+// few screens. With a deadline the tasks run from timers, in slices of at most 8 ms.
+if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

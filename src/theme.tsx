@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
   StyleSheet,
   Text,
@@ -97,14 +97,37 @@ export function statusColor(status: string): string {
     : palette.slate;
 }
 
-export function StatusChip({ status }: { status: string }) {
-  const color = statusColor(status);
-  return (
-    <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.11) }]}>
-      <Text style={[styles.chipText, { color }]}>{status}</Text>
-    </View>
-  );
+// Status colours as compiled styles, one set per colour: long lists draw many chips and
+// tiles, and a compiled style costs far less per drawing than a style object made on the spot.
+interface TintStyles {
+  /** A chip's text colour on its light background. */
+  chip: TextStyle;
+  /** A light background of the colour, for an icon tile. */
+  tile: ViewStyle;
 }
+const tints = new Map<string, TintStyles>();
+export function tintStyles(color: string): TintStyles {
+  let style = tints.get(color);
+  if (!style) {
+    const background = withOpacity(color, 0.11);
+    style = StyleSheet.create({
+      chip: { color, backgroundColor: background },
+      tile: { backgroundColor: background },
+    });
+    tints.set(color, style);
+  }
+  return style;
+}
+
+/** The coloured status label of cards and details; memoised, as list cells redraw often. */
+export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
+  return <Text style={[styles.chip, tintStyles(statusColor(status)).chip]}>{status}</Text>;
+});
+
+/** The chevron at the end of a list card: one element, so a redrawn card skips it. */
+export const CHEVRON = (
+  <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
+);
 
 /** The navy app bar every signed-in screen uses. */
 export function AppBar({
@@ -327,10 +350,13 @@ const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 6,
+    overflow: 'hidden',
     paddingHorizontal: 9,
     paddingVertical: 4,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.2,
   },
-  chipText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.2 },
   appBarWrap: { backgroundColor: palette.navy },
   appBar: { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 },
   appBarTitle: { color: palette.white, fontSize: 19, fontWeight: '600', letterSpacing: -0.2 },

@@ -10,6 +10,7 @@ import { bool, int, objArray, optStr, str, strArray, textOf } from '../services/
 import {
   AppBar,
   AppTextField,
+  CHEVRON,
   FilledButton,
   StatusChip,
   cardStyle,
@@ -21,9 +22,9 @@ import {
 import { InfoBox } from '../widgets/info_box';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import {
-  SearchField,
+  SEARCH_CARD_GAP,
+  SearchAppBar,
   SearchResults,
-  normaliseQuery,
   searchTexts,
   type Searchable,
 } from '../widgets/search';
@@ -63,9 +64,8 @@ async function loadDomains(): Promise<DomainSummary[]> {
 export function DomainsScreen() {
   const navigation = useAppNavigation();
   const mountedRef = useMounted();
-  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
   const [reloadKey, setReloadKey] = useState(0);
-  const query = normaliseQuery(text);
 
   const open = useCallback(
     async (domain: JsonObject) => {
@@ -82,9 +82,7 @@ export function DomainsScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Domains">
-        <SearchField value={text} onChangeText={setText} placeholder="Search by name or status" />
-      </AppBar>
+      <SearchAppBar title="Domains" placeholder="Search by name or status" onQuery={setQuery} />
       <Loader
         key={reloadKey}
         load={loadDomains}
@@ -95,6 +93,23 @@ export function DomainsScreen() {
     </View>
   );
 }
+
+// Memoised, so that a card drawn again for another entry (while the customer types a search)
+// skips it when the renewal is the same.
+const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
+  return (
+    <>
+      <MaterialCommunityIcons
+        name={auto ? 'autorenew' : 'minus-circle-outline'}
+        size={14}
+        color={auto ? palette.green : palette.slate}
+      />
+      <Text style={[styles.renew, auto ? styles.renewAuto : styles.renewManual]}>
+        {auto ? 'Auto' : 'Manual'}
+      </Text>
+    </>
+  );
+});
 
 const DomainCard = memo(function DomainCard({
   domain,
@@ -121,18 +136,11 @@ const DomainCard = memo(function DomainCard({
           <Text style={[textStyles.small, styles.shrink]} numberOfLines={1}>
             {expiry}
           </Text>
-          <MaterialCommunityIcons
-            name={domain.autoRenew ? 'autorenew' : 'minus-circle-outline'}
-            size={14}
-            color={domain.autoRenew ? palette.green : palette.slate}
-          />
-          <Text style={[styles.renew, { color: domain.autoRenew ? palette.green : palette.slate }]}>
-            {renew}
-          </Text>
+          <RenewMark auto={domain.autoRenew} />
         </View>
       </View>
       <StatusChip status={domain.status} />
-      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
+      {CHEVRON}
     </Pressable>
   );
 });
@@ -463,6 +471,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   card: {
     ...cardStyle,
+    marginBottom: SEARCH_CARD_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -478,6 +487,8 @@ const styles = StyleSheet.create({
   cardLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1, marginRight: 6 },
   renew: { fontSize: 12, fontWeight: '600' },
+  renewAuto: { color: palette.green },
+  renewManual: { color: palette.slate },
   body: { padding: 16, paddingBottom: 32 },
   infoCard: { ...cardStyle, paddingHorizontal: 16, marginBottom: 20 },
   infoRow: {

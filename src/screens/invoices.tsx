@@ -42,6 +42,7 @@ import {
   notify,
   palette,
   statusColor,
+  tintStyles,
   withOpacity,
 } from '../theme';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
@@ -248,7 +249,7 @@ const InvoiceCard = memo(function InvoiceCard({
       accessibilityRole="button"
       accessibilityLabel={`Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`}
     >
-      <View style={[styles.tile, { backgroundColor: withOpacity(color, 0.11) }]}>
+      <View style={[styles.tile, tintStyles(color).tile]}>
         <MaterialCommunityIcons
           name={invoice.status === 'Overdue' ? 'alert-outline' : 'receipt'}
           size={22}

@@ -11,20 +11,22 @@ import { openLink } from '../services/links';
 import {
   AppBar,
   FilledButton,
+  CHEVRON,
   StatusChip,
   cardStyle,
   notify,
   palette,
   statusColor,
   textStyles,
+  tintStyles,
   withOpacity,
 } from '../theme';
 import { InfoBox } from '../widgets/info_box';
 import { EmptyState, Loader } from '../widgets/loader';
 import {
-  SearchField,
+  SEARCH_CARD_GAP,
+  SearchAppBar,
   SearchResults,
-  normaliseQuery,
   searchTexts,
   type Searchable,
 } from '../widgets/search';
@@ -66,8 +68,7 @@ async function loadServices(): Promise<ServiceSummary[]> {
 
 export function ServicesScreen() {
   const navigation = useAppNavigation();
-  const [text, setText] = useState('');
-  const query = normaliseQuery(text);
+  const [query, setQuery] = useState('');
 
   const open = useCallback(
     (service: JsonObject) => navigation.dispatch(StackActions.push('Service', { service })),
@@ -80,13 +81,11 @@ export function ServicesScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Services">
-        <SearchField
-          value={text}
-          onChangeText={setText}
-          placeholder="Search by name, domain, or status"
-        />
-      </AppBar>
+      <SearchAppBar
+        title="Services"
+        placeholder="Search by name, domain, or status"
+        onQuery={setQuery}
+      />
       <Loader
         load={loadServices}
         builder={(services) => (
@@ -117,7 +116,7 @@ const ServiceCard = memo(function ServiceCard({
       android_ripple={{ color: palette.hairline }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={[styles.badge, { backgroundColor: withOpacity(service.color, 0.11) }]}>
+      <View style={[styles.badge, tintStyles(service.color).tile]}>
         <MaterialCommunityIcons name="dns" size={22} color={service.color} />
       </View>
       <View style={styles.cardText}>
@@ -131,7 +130,7 @@ const ServiceCard = memo(function ServiceCard({
         ) : null}
       </View>
       <StatusChip status={service.status} />
-      <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
+      {CHEVRON}
     </Pressable>
   );
 });
@@ -400,6 +399,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   card: {
     ...cardStyle,
+    marginBottom: SEARCH_CARD_GAP,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -70,7 +70,7 @@ export function RefreshFlatList<T>(props: FlatListProps<T>) {
       refreshControl={refreshControl}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
-      windowSize={5}
+      windowSize={3}
       {...props}
     />
   );

@@ -1,10 +1,10 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
-import { palette } from '../theme';
+import { AppBar, palette } from '../theme';
 import { EmptyState, RefreshFlatList } from './loader';
 import { listKeyboardDismissMode } from '../platform/keyboard';
 
@@ -42,24 +42,51 @@ export function filterEntries<T extends Searchable>(
   return kept;
 }
 
-/** The rounded white search field that sits in the app bar. */
-export function SearchField({
-  value,
-  onChangeText,
+/**
+ * The app bar of a searchable list with its search field. The field keeps the typed text
+ * itself and reports the query as the lists compare it; with stable props the bar is not
+ * drawn again on a keystroke, only the field and the list.
+ */
+export const SearchAppBar = memo(function SearchAppBar({
+  title,
   placeholder,
+  onQuery,
 }: {
-  value: string;
-  onChangeText: (text: string) => void;
+  title: string;
   placeholder: string;
+  onQuery: (query: string) => void;
 }) {
+  return (
+    <AppBar title={title}>
+      <SearchField placeholder={placeholder} onQuery={onQuery} />
+    </AppBar>
+  );
+});
+
+/** The rounded white search field that sits in the app bar. */
+function SearchField({
+  placeholder,
+  onQuery,
+}: {
+  placeholder: string;
+  onQuery: (query: string) => void;
+}) {
+  const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      onQuery(normaliseQuery(next));
+    },
+    [onQuery],
+  );
   return (
     <View style={styles.bar}>
       <View style={[styles.field, focused && styles.focused]}>
         <MaterialCommunityIcons name="magnify" size={20} color={palette.slate} />
         <TextInput
-          value={value}
-          onChangeText={onChangeText}
+          value={text}
+          onChangeText={change}
           placeholder={placeholder}
           placeholderTextColor={palette.slate}
           accessibilityLabel={placeholder}
@@ -77,6 +104,13 @@ export function SearchField({
     </View>
   );
 }
+
+/**
+ * The space below each card of a search list, as the card's own margin: a list cell then
+ * measures what it takes up, which keeps the list's estimate of where unseen cards sit
+ * true, and costs no separator view per cell.
+ */
+export const SEARCH_CARD_GAP = 10;
 
 // Cells are keyed by position: when a keystroke changes the filter, the cells on screen take
 // the new entries' values instead of being torn down and built again. The cards hold no state
@@ -140,6 +174,7 @@ const styles = StyleSheet.create({
     color: palette.ink,
     outlineWidth: 0,
   },
-  gap: { height: 10 },
-  list: { padding: 16, gap: 10 },
+  // The cards' own bottom margin spaces them (see SEARCH_CARD_GAP); the last one's sits in
+  // the bottom padding.
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16 - SEARCH_CARD_GAP },
 });
