@@ -111,7 +111,7 @@ async function typedAfterScroll(page) {
  * The phone is signed in against a large sandbox. `throttleRate` applies to drawing and
  * scrolling; the keystroke filter is measured without throttling.
  */
-async function measureLists({ phone, server, throttleRate, keystrokeRounds = 3 }) {
+async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }) {
   const { page } = phone;
   await phone.throttle(throttleRate);
   const reports = {
