@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   InteractionManager,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,7 +21,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { BottomNavigation, PaperProvider, TouchableRipple } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -441,79 +442,62 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   );
 }
 
+// A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
+// tab with no measuring pass and no animation.
 function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
-  const routes = state.routes.map((route) => {
-    const tab = TABS.find((t) => t.name === route.name);
-    return {
-      key: route.key,
-      title: route.name,
-      // Without it the tab is announced by its content: icon glyphs and the label twice.
-      accessibilityLabel: route.name,
-      focusedIcon: tab?.focusedIcon,
-      unfocusedIcon: tab?.icon,
-    };
-  });
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: state.index, routes }}
-      safeAreaInsets={insets}
+    <View
       testID="tab-bar"
-      style={styles.tabBar}
-      activeIndicatorStyle={styles.tabIndicator}
-      activeColor={palette.orange}
-      inactiveColor={palette.slate}
-      renderTouchable={({
-        key,
-        route,
-        style,
-        children,
-        borderless,
-        centered,
-        rippleColor,
-        ...rest
-      }) => (
-        <TouchableRipple
-          key={key}
-          {...rest}
-          aria-selected={route.key === state.routes[state.index]?.key}
-          borderless={borderless}
-          centered={centered}
-          rippleColor={rippleColor}
-          style={style}
-        >
-          {children}
-        </TouchableRipple>
-      )}
-      renderIcon={({ route, focused, color }) => (
-        <MaterialCommunityIcons
-          name={(focused ? route.focusedIcon : route.unfocusedIcon) as 'web'}
-          size={22}
-          color={color}
-        />
-      )}
-      renderLabel={({ route, focused }) => (
-        <Text
-          style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
-          maxFontSizeMultiplier={1.4}
-        >
-          {route.title}
-        </Text>
-      )}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({
-          type: 'tabPress',
-          target: route.key,
-          canPreventDefault: true,
-        });
-        if (event.defaultPrevented) {
-          preventDefault();
-          return;
-        }
-        navigation.dispatch({ ...TabActions.jumpTo(route.title), target: state.key });
-      }}
-    />
+      accessibilityRole="tablist"
+      style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 12) }]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = TABS.find((t) => t.name === route.name);
+        const focused = index === state.index;
+        const press = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) {
+            navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+          }
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            // Without it the tab is announced by its content: the icon glyph and the label.
+            accessibilityLabel={route.name}
+            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
+            onPress={press}
+            android_ripple={RIPPLE}
+            style={styles.tab}
+          >
+            <View style={[styles.tabIcon, focused && styles.tabIconOn]}>
+              <MaterialCommunityIcons
+                name={(focused ? tab?.focusedIcon : tab?.icon) as 'web'}
+                size={22}
+                color={focused ? palette.orange : palette.slate}
+              />
+            </View>
+            <Text
+              style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.4}
+            >
+              {route.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
+
+const RIPPLE = { color: palette.hairline, borderless: true } as const;
 
 const styles = StyleSheet.create({
   gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
@@ -521,12 +505,21 @@ const styles = StyleSheet.create({
   problemTitle: { fontSize: 18, fontWeight: '700', color: palette.ink, marginBottom: 12 },
   problemText: { fontSize: 14, color: palette.slate, lineHeight: 20 },
   tabBar: {
+    flexDirection: 'row',
+    paddingTop: 12,
     backgroundColor: palette.white,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
-    elevation: 0,
   },
-  tabIndicator: { backgroundColor: palette.paleOrange },
+  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  tabIcon: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabIconOn: { backgroundColor: palette.paleOrange },
   tabLabel: { fontSize: 11, textAlign: 'center' },
   tabLabelOn: { fontWeight: '700', color: palette.navy },
   tabLabelOff: { fontWeight: '500', color: palette.slate },

@@ -9,14 +9,15 @@ import {
 } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
+  IconButton,
   MD3LightTheme,
   Snackbar,
   TextInput,
   type MD3Theme,
   type TextInputProps,
 } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 export const palette = {
@@ -129,7 +130,10 @@ export const CHEVRON = (
   <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
 );
 
-/** The navy app bar every signed-in screen uses. */
+/**
+ * The navy app bar every signed-in screen uses: a plain row under the status bar. The shell
+ * builds five of these at once on start-up, so it is kept to a few views.
+ */
 export function AppBar({
   title,
   onBack,
@@ -143,27 +147,32 @@ export function AppBar({
   actions?: ReactNode;
   children?: ReactNode;
 }) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.appBarWrap}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={undefined} elevated={false}>
+    <View style={[styles.appBarWrap, { paddingTop: top }]}>
+      <View style={styles.appBar}>
         {onBack ? (
-          <Appbar.BackAction
-            color={palette.white}
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.white}
             onPress={onBack}
             accessibilityLabel={backLabel}
           />
         ) : null}
         {typeof title === 'string' ? (
-          <Appbar.Content
-            title={title}
-            titleStyle={styles.appBarTitle}
-            titleMaxFontSizeMultiplier={1.6}
-          />
+          <Text
+            style={styles.appBarTitle}
+            numberOfLines={1}
+            accessibilityRole="header"
+            maxFontSizeMultiplier={1.6}
+          >
+            {title}
+          </Text>
         ) : (
           <View style={styles.appBarCustomTitle}>{title}</View>
         )}
         {actions}
-      </Appbar.Header>
+      </View>
       {children}
     </View>
   );
@@ -358,8 +367,15 @@ const styles = StyleSheet.create({
     letterSpacing: 0.2,
   },
   appBarWrap: { backgroundColor: palette.navy },
-  appBar: { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 },
-  appBarTitle: { color: palette.white, fontSize: 19, fontWeight: '600', letterSpacing: -0.2 },
+  appBar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  appBarTitle: {
+    flex: 1,
+    paddingHorizontal: 12,
+    color: palette.white,
+    fontSize: 19,
+    fontWeight: '600',
+    letterSpacing: -0.2,
+  },
   appBarCustomTitle: { flex: 1, paddingHorizontal: 12, justifyContent: 'center' },
   filled: { borderRadius: 12, alignSelf: 'stretch' },
   filledDisabled: { backgroundColor: withOpacity(palette.orange, 0.5) },
