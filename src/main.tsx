@@ -132,20 +132,72 @@ function configError(): string | undefined {
 }
 
 // The stored session is read while the first frame renders; the gate picks the answer up.
-let earlyRestore: Promise<boolean> | undefined;
+interface SessionStart {
+  /** A stored session was found. */
+  found: boolean;
+  /** Notifications are allowed, so the opt-in is skipped. */
+  ready: boolean;
+}
 
-function restoreSession(): Promise<boolean> {
-  const pending = earlyRestore ?? Api.instance.restore();
-  earlyRestore = undefined;
+/**
+ * Reads the stored session and, with one, whether notifications are allowed; with both,
+ * registers the device and starts the shell's requests. Never fails: a store that cannot be
+ * read counts as no session (and is left alone), a permission that cannot be read as none.
+ */
+async function startSession(): Promise<SessionStart> {
+  let found = false;
+  try {
+    found = await Api.instance.restore();
+  } catch {
+    return { found: false, ready: false };
+  }
+  if (!found) return { found, ready: false };
+  let ready = false;
+  try {
+    ready = await Push.instance.hasPermission();
+  } catch {
+    ready = false;
+  }
+  if (ready) {
+    void Push.instance.registerToken();
+    prefetchShell();
+  }
+  return { found, ready };
+}
+
+// Started by main before the first render, taken over by the gate.
+let earlyStart: Promise<SessionStart> | undefined;
+
+function takeSessionStart(): Promise<SessionStart> {
+  const pending = earlyStart ?? startSession();
+  earlyStart = undefined;
   return pending;
 }
 
+// How long the first render may wait for the stored session in the browser.
+const WEB_FIRST_RENDER_WAIT_MS = 250;
+
 export function main(): void {
-  earlyRestore = Api.instance.restore();
-  earlyRestore.catch(() => undefined);
+  const start = startSession();
+  earlyStart = start;
   // The services start alongside the first render: nothing on screen waits for them.
   void startServices();
-  registerRootComponent(HarluneApp);
+  if (Platform.OS !== 'web') {
+    // The native side looks the app up as soon as this script has run.
+    registerRootComponent(HarluneApp);
+    return;
+  }
+  // In the browser the first render would run before the session's last read step gets its
+  // turn, and the shell's requests would leave only after it. The page's head has read the
+  // sealed session already, so the wait is short; it is capped all the same.
+  let registered = false;
+  const register = () => {
+    if (registered) return;
+    registered = true;
+    registerRootComponent(HarluneApp);
+  };
+  void start.then(register);
+  setTimeout(register, WEB_FIRST_RENDER_WAIT_MS);
 }
 
 const navigationTheme: NavigationTheme = {
@@ -215,29 +267,12 @@ export function SessionGate() {
 
   useEffect(() => {
     shown.current = true;
-    void (async () => {
-      let found = false;
-      let ready = false;
-      try {
-        found = await restoreSession();
-      } catch {
-        // Storage unreadable: sign in again; what is stored is left alone.
-        found = false;
-      }
-      if (found) {
-        try {
-          ready = await Push.instance.hasPermission();
-        } catch {
-          ready = false;
-        }
-        if (ready) void Push.instance.registerToken();
-      }
+    void takeSessionStart().then(({ found, ready }) => {
       if (!shown.current) return;
-      if (found && ready) prefetchShell();
       setPushReady(ready);
       setSignedIn(found);
       setLoading(false);
-    })();
+    });
     return () => {
       shown.current = false;
     };

@@ -15,22 +15,57 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+/** What the page's head read before this script ran (public/index.html). */
+interface EarlyRead {
+  db: IDBDatabase;
+  key: CryptoKey | undefined;
+  /** Every sealed value by name; null when they could not be read. */
+  values: Record<string, Sealed> | null;
+}
+
+type EarlyWindow = { __harluneSealed?: Promise<EarlyRead | null> };
+
+// Taken over once. It answers reads only until the first write, after which it is stale.
+let early: Promise<EarlyRead | null> | undefined;
+if (typeof window !== 'undefined') {
+  const w = window as unknown as EarlyWindow;
+  early = w.__harluneSealed?.catch(() => null);
+  delete w.__harluneSealed;
+}
+
+async function earlyValues(): Promise<Record<string, Sealed> | null> {
+  const read = early ? await early : null;
+  return early && read ? read.values : null;
+}
+
 let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openFresh(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEY_STORE);
+      open.result.createObjectStore(VALUE_STORE);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
 
 function openDb(): Promise<IDBDatabase> {
   if (!dbPromise) {
-    dbPromise = new Promise((resolve, reject) => {
-      const open = indexedDB.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEY_STORE);
-        open.result.createObjectStore(VALUE_STORE);
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => {
+    const opened = early ?? Promise.resolve(null);
+    dbPromise = opened
+      .then((read) => read?.db ?? openFresh())
+      .catch((e: unknown) => {
         dbPromise = undefined;
-        reject(open.error);
-      };
-    });
+        throw e;
+      });
   }
   return dbPromise;
 }
@@ -47,7 +82,9 @@ async function tx<T>(
 let keyPromise: Promise<CryptoKey> | undefined;
 
 async function loadKey(): Promise<CryptoKey> {
-  const existing = await tx<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
+  const read = early ? await early : null;
+  const existing =
+    read?.key ?? (await tx<CryptoKey | undefined>(KEY_STORE, 'readonly', (s) => s.get(KEY_ID)));
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -67,14 +104,14 @@ function cryptoKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-interface Sealed {
-  iv: Uint8Array;
-  data: ArrayBuffer;
-}
-
 export const secureStore: SecureStore = {
   async getItem(name) {
-    const sealed = await tx<Sealed | undefined>(VALUE_STORE, 'readonly', (s) => s.get(name));
+    const values = await earlyValues();
+    const sealed = values
+      ? Object.prototype.hasOwnProperty.call(values, name)
+        ? values[name]
+        : undefined
+      : await tx<Sealed | undefined>(VALUE_STORE, 'readonly', (s) => s.get(name));
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -89,6 +126,7 @@ export const secureStore: SecureStore = {
     }
   },
   async setItem(name, value) {
+    early = undefined;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv: iv as BufferSource },
@@ -98,6 +136,7 @@ export const secureStore: SecureStore = {
     await tx(VALUE_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies Sealed, name));
   },
   async clear() {
+    early = undefined;
     await tx(VALUE_STORE, 'readwrite', (s) => s.clear());
   },
 };

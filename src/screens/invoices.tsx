@@ -208,7 +208,11 @@ function FilterChip({
 }) {
   // Cross-fades an orange layer over the translucent chip; opacity alone runs natively.
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // Animates changes only: on mount the value is already where it should be.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 150,

@@ -264,8 +264,12 @@ export class Api {
   }
 
   async restore(): Promise<boolean> {
-    this.accessToken = await this.deps.storage.getItem('access');
-    this.refreshToken = await this.deps.storage.getItem('refresh');
+    const [access, refresh] = await Promise.all([
+      this.deps.storage.getItem('access'),
+      this.deps.storage.getItem('refresh'),
+    ]);
+    this.accessToken = access;
+    this.refreshToken = refresh;
     return this.refreshToken !== null;
   }
 
