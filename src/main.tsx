@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   InteractionManager,
@@ -479,58 +479,64 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
 // tab with no measuring pass and no animation.
-function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
-  return (
-    <View
-      testID="tab-bar"
-      accessibilityRole="tablist"
-      style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 12) }]}
-    >
-      {state.routes.map((route, index) => {
-        const tab = TABS.find((t) => t.name === route.name);
-        const focused = index === state.index;
-        const press = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) {
-            navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
-          }
-        };
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            // Without it the tab is announced by its content: the icon glyph and the label.
-            accessibilityLabel={route.name}
-            accessibilityState={{ selected: focused }}
-            aria-selected={focused}
-            onPress={press}
-            android_ripple={RIPPLE}
-            style={styles.tab}
-          >
-            <View style={[styles.tabIcon, focused && styles.tabIconOn]}>
-              <MaterialCommunityIcons
-                name={(focused ? tab?.focusedIcon : tab?.icon) as 'web'}
-                size={22}
-                color={focused ? palette.orange : palette.slate}
-              />
-            </View>
-            <Text
-              style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={1.4}
+// Memoised on what it shows: the navigator hands it new props objects whenever it lays
+// itself out again.
+const ShellTabBar = memo(
+  function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+    return (
+      <View
+        testID="tab-bar"
+        accessibilityRole="tablist"
+        style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 12) }]}
+      >
+        {state.routes.map((route, index) => {
+          const tab = TABS.find((t) => t.name === route.name);
+          const focused = index === state.index;
+          const press = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !event.defaultPrevented) {
+              navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+            }
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              // Without it the tab is announced by its content: the icon glyph and the label.
+              accessibilityLabel={route.name}
+              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
+              onPress={press}
+              android_ripple={RIPPLE}
+              style={styles.tab}
             >
-              {route.name}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
+              <View style={[styles.tabIcon, focused && styles.tabIconOn]}>
+                <MaterialCommunityIcons
+                  name={(focused ? tab?.focusedIcon : tab?.icon) as 'web'}
+                  size={22}
+                  color={focused ? palette.orange : palette.slate}
+                />
+              </View>
+              <Text
+                style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={1.4}
+              >
+                {route.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.state === b.state && a.navigation === b.navigation && a.insets.bottom === b.insets.bottom,
+);
 
 const RIPPLE = { color: palette.hairline, borderless: true } as const;
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -143,7 +143,8 @@ export function DashboardScreen({
   );
 }
 
-function DashboardContent({
+// Memoised: the screen is made afresh whenever the unread count changes, the content need not.
+const DashboardContent = memo(function DashboardContent({
   data,
   onSelectTab,
 }: {
@@ -207,7 +208,7 @@ function DashboardContent({
       <Text style={styles.hint}>Pull down to refresh</Text>
     </RefreshScrollView>
   );
-}
+});
 
 const NAVY_GRADIENT = [palette.navy, '#1B3153'] as const;
 const ORANGE_GRADIENT = ['#F58634', palette.orange] as const;
