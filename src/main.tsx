@@ -167,11 +167,24 @@ async function startSession(): Promise<SessionStart> {
 
 // Started by main before the first render, taken over by the gate.
 let earlyStart: Promise<SessionStart> | undefined;
+// Its outcome once it has settled, so that a gate made after that starts from it.
+let earlyOutcome: SessionStart | undefined;
 
 function takeSessionStart(): Promise<SessionStart> {
   const pending = earlyStart ?? startSession();
   earlyStart = undefined;
+  earlyOutcome = undefined;
   return pending;
+}
+
+/** The early start's outcome if it has settled already (taken over), else undefined. */
+function takeSettledStart(): SessionStart | undefined {
+  const outcome = earlyOutcome;
+  if (outcome) {
+    earlyStart = undefined;
+    earlyOutcome = undefined;
+  }
+  return outcome;
 }
 
 // How long the first render may wait for the stored session in the browser.
@@ -180,6 +193,9 @@ const WEB_FIRST_RENDER_WAIT_MS = 250;
 export function main(): void {
   const start = startSession();
   earlyStart = start;
+  void start.then((outcome) => {
+    if (earlyStart === start) earlyOutcome = outcome;
+  });
   // The services start alongside the first render: nothing on screen waits for them.
   void startServices();
   if (Platform.OS !== 'web') {
@@ -260,23 +276,28 @@ function prefetchShell(): void {
 }
 
 export function SessionGate() {
-  const [loading, setLoading] = useState(true);
-  const [signedIn, setSignedIn] = useState(false);
-  const [pushReady, setPushReady] = useState(false);
+  // In the browser the first render usually comes after the start has settled: then the
+  // gate opens on the right screen at once, without a spinner frame in between.
+  const [settled] = useState(takeSettledStart);
+  const [loading, setLoading] = useState(settled === undefined);
+  const [signedIn, setSignedIn] = useState(settled?.found ?? false);
+  const [pushReady, setPushReady] = useState(settled?.ready ?? false);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    void takeSessionStart().then(({ found, ready }) => {
-      if (!shown.current) return;
-      setPushReady(ready);
-      setSignedIn(found);
-      setLoading(false);
-    });
+    if (!settled) {
+      void takeSessionStart().then(({ found, ready }) => {
+        if (!shown.current) return;
+        setPushReady(ready);
+        setSignedIn(found);
+        setLoading(false);
+      });
+    }
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [settled]);
 
   const onSignedIn = useCallback(() => {
     setSignedIn(true);
