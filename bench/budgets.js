@@ -10,14 +10,14 @@ const path = require('node:path');
 const BASELINE_FILE = path.join(__dirname, 'baseline.json');
 
 // The targets are 1.3× the floor for the dashboard and one 60 Hz frame (16.7 ms) for a
-// keystroke. Today's app measures 1.5–1.9× and 25–37 ms; these two limits hold that level
-// with room for a slower or busier CI machine (the keystroke is an absolute time), so it
-// cannot get much worse while the targets are worked on.
+// keystroke; today's app measures about 1.25–1.4× and 15–18 ms. The limits hold that level
+// with room for a slower or busier CI machine (the keystroke is an absolute time), so that a
+// real step back fails the run and noise does not.
 const TARGETS = { dashboardRatioAt300: 1.3, keystrokeMs: 1000 / 60 };
 
 const LIMITS = {
-  dashboardRatioAt300: 2.5,
-  keystrokeMs: 100,
+  dashboardRatioAt300: 1.8,
+  keystrokeMs: 40,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
   // Scrolling must carry on through the list: one that stops growing halts the wheel early.
