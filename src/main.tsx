@@ -131,7 +131,6 @@ function configError(): string | undefined {
   }
 }
 
-// The stored session is read while the first frame renders; the gate picks the answer up.
 interface SessionStart {
   /** A stored session was found. */
   found: boolean;
@@ -499,9 +498,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 }
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
-// tab with no measuring pass and no animation.
-// Memoised on what it shows: the navigator hands it new props objects whenever it lays
-// itself out again.
+// tab with no measuring pass and no animation. Memoised on what it shows, as the navigator
+// hands it new props objects whenever it lays itself out again.
 const ShellTabBar = memo(
   function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     return (
