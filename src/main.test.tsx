@@ -243,6 +243,12 @@ describe('session gate transitions', () => {
     "the tabs' first data is asked for before the shell is built, after $what",
     async ({ restore }) => {
       jest.spyOn(Api.instance, 'restore').mockResolvedValue(restore);
+      let shellDrawnAtUnread: boolean | undefined;
+      jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
+        events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
+        shellDrawnAtUnread = screen.queryByText(/Home screen/) !== null;
+        return { unread: 3 } as never;
+      });
       renderGate();
       if (!restore) {
         fireEvent.press(await screen.findByText('Login screen'));
@@ -250,13 +256,16 @@ describe('session gate transitions', () => {
         fireEvent.press(await screen.findByText('Opt-in screen'));
       }
       await screen.findByText('Home screen, unread 3');
-      expect(events.filter((e) => e.startsWith('prefetch'))).toEqual([
+      // The unread count leaves with them, fresh, and the shell does not ask again.
+      expect(events.filter((e) => /^(prefetch|GET) /.test(e))).toEqual([
         'prefetch /dashboard',
         'prefetch /invoices?status=Unpaid',
         'prefetch /services',
         'prefetch /domains',
         'prefetch /tickets',
+        'GET /notifications/unread-count fresh',
       ]);
+      expect(shellDrawnAtUnread).toBe(false);
     },
   );
 

@@ -30,7 +30,7 @@ import { apiBaseUrl } from './config';
 import { openForResult, type RootStackParamList } from './navigation';
 import { firebase } from './platform/firebase';
 import { Analytics } from './services/analytics';
-import { Api } from './services/api';
+import { Api, type JsonObject } from './services/api';
 import { Push } from './services/push';
 import { DashboardScreen } from './screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
@@ -270,8 +270,25 @@ function ConfigProblem({ message }: { message: string }) {
 // answers travel while the shell is still being built; each tab's loader takes its answer.
 const SHELL_PATHS = ['/dashboard', '/invoices?status=Unpaid', '/services', '/domains', '/tickets'];
 
+const UNREAD_PATH = '/notifications/unread-count';
+
+// The shell's first unread count, asked for with the tabs' data. It is always read afresh,
+// so it is handed over directly rather than through the cache; the shell takes it only
+// within a few seconds.
+let earlyUnread: { at: number; answer: Promise<JsonObject> } | undefined;
+const EARLY_UNREAD_MS = 5000;
+
 function prefetchShell(): void {
   for (const path of SHELL_PATHS) Api.instance.prefetch(path);
+  const answer = Api.instance.get(UNREAD_PATH, { fresh: true });
+  answer.catch(() => undefined);
+  earlyUnread = { at: Date.now(), answer };
+}
+
+function takeEarlyUnread(): Promise<JsonObject> | undefined {
+  const early = earlyUnread;
+  earlyUnread = undefined;
+  return early && Date.now() - early.at < EARLY_UNREAD_MS ? early.answer : undefined;
 }
 
 export function SessionGate() {
@@ -309,6 +326,7 @@ export function SessionGate() {
   }, []);
 
   const onSignOut = useCallback(async () => {
+    earlyUnread = undefined;
     await Push.instance.unregisterToken();
     try {
       await Api.instance.signOut();
@@ -369,7 +387,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   const loadUnread = useCallback(async () => {
     try {
-      const answer = await Api.instance.get('/notifications/unread-count', { fresh: true });
+      const answer = await (takeEarlyUnread() ?? Api.instance.get(UNREAD_PATH, { fresh: true }));
       const count = answer.unread;
       if (shown.current && typeof count === 'number' && Number.isInteger(count)) setUnread(count);
     } catch {
