@@ -8,16 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  FAB,
-  IconButton,
-  Menu,
-  Portal,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Dialog, IconButton, Menu, Portal, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -214,13 +205,7 @@ export function TicketsScreen() {
           )
         }
       />
-      <FAB
-        icon="plus"
-        label="New ticket"
-        color={palette.white}
-        style={styles.fab}
-        onPress={newTicket}
-      />
+      <NewTicketButton onPress={newTicket} />
     </View>
   );
 }
@@ -228,6 +213,25 @@ export function TicketsScreen() {
 function Gap() {
   return <View style={styles.gap} />;
 }
+
+// The extended floating button, drawn plainly: it is built with the shell on start-up, where
+// an animated one would play its entrance in a hidden tab.
+function NewTicketButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="New ticket"
+      onPress={onPress}
+      android_ripple={FAB_RIPPLE}
+      style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+    >
+      <MaterialCommunityIcons name="plus" size={24} color={palette.white} />
+      <Text style={styles.fabLabel}>New ticket</Text>
+    </Pressable>
+  );
+}
+
+const FAB_RIPPLE = { color: 'rgba(255, 255, 255, 0.3)' } as const;
 
 function TicketCard({ ticket, onPress }: { ticket: TicketRow; onPress: () => void }) {
   return (
@@ -657,8 +661,22 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 16,
     bottom: 16,
+    height: 56,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     backgroundColor: palette.orange,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
   },
+  fabPressed: { opacity: 0.9 },
+  fabLabel: { color: palette.white, fontSize: 15, fontWeight: '600', letterSpacing: 0.1 },
   ticketCard: {
     ...cardStyle,
     flexDirection: 'row',
