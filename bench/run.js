@@ -5,7 +5,7 @@
 //   npm run bench                      figures as a table, and bench/results.json
 //   npm run bench -- --check           the same, exit 1 when a budget fails
 //   npm run bench -- --only dashboard,bundle
-//   npm run bench -- --runs 9          loads per latency (default 7)
+//   npm run bench -- --runs 15         loads per latency (default 11)
 //   npm run bench -- --update-baseline "why the bundle changed"
 //   npm run bench -- --web-dir <dir>   measure an export built against the sandbox's port
 //
@@ -36,7 +36,7 @@ const GREETING = 'Hi Amelia';
 const RESULTS_FILE = path.join(__dirname, 'results.json');
 
 function parseArgs(argv) {
-  const args = { check: false, runs: 7, only: PARTS, updateBaseline: undefined, webDir: undefined };
+  const args = { check: false, runs: 11, only: PARTS, updateBaseline: undefined, webDir: undefined };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -45,7 +45,7 @@ function parseArgs(argv) {
       return v;
     };
     if (arg === '--check') args.check = true;
-    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 7);
+    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 11);
     else if (arg === '--only')
       args.only = value()
         .split(',')
