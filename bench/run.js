@@ -36,7 +36,13 @@ const GREETING = 'Hi Amelia';
 const RESULTS_FILE = path.join(__dirname, 'results.json');
 
 function parseArgs(argv) {
-  const args = { check: false, runs: 11, only: PARTS, updateBaseline: undefined, webDir: undefined };
+  const args = {
+    check: false,
+    runs: 11,
+    only: PARTS,
+    updateBaseline: undefined,
+    webDir: undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
