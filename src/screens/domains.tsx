@@ -22,9 +22,9 @@ import {
 import { InfoBox } from '../widgets/info_box';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import {
-  SEARCH_CARD_GAP,
   SearchAppBar,
   SearchResults,
+  searchCardStyle,
   searchTexts,
   type Searchable,
 } from '../widgets/search';
@@ -469,18 +469,7 @@ export function NameserversScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  card: {
-    ...cardStyle,
-    marginBottom: SEARCH_CARD_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    paddingVertical: 14,
-    paddingLeft: 16,
-    paddingRight: 8,
-    overflow: 'hidden',
-  },
+  card: searchCardStyle,
   pressed: { opacity: 0.85 },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },

@@ -24,9 +24,9 @@ import {
 import { InfoBox } from '../widgets/info_box';
 import { EmptyState, Loader } from '../widgets/loader';
 import {
-  SEARCH_CARD_GAP,
   SearchAppBar,
   SearchResults,
+  searchCardStyle,
   searchTexts,
   type Searchable,
 } from '../widgets/search';
@@ -397,18 +397,7 @@ function Info({ label, value, last = false }: { label: string; value: string; la
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  card: {
-    ...cardStyle,
-    marginBottom: SEARCH_CARD_GAP,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    paddingVertical: 14,
-    paddingLeft: 14,
-    paddingRight: 8,
-    overflow: 'hidden',
-  },
+  card: { ...searchCardStyle, paddingLeft: 14 },
   pressed: { opacity: 0.85 },
   badge: {
     width: 44,

@@ -1,10 +1,10 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, TextInput, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, TextInput, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
-import { AppBar, palette } from '../theme';
+import { AppBar, cardStyle, palette } from '../theme';
 import { EmptyState, RefreshFlatList } from './loader';
 import { listKeyboardDismissMode } from '../platform/keyboard';
 
@@ -105,12 +105,24 @@ function SearchField({
   );
 }
 
-/**
- * The space below each card of a search list, as the card's own margin: a list cell then
- * measures what it takes up, which keeps the list's estimate of where unseen cards sit
- * true, and costs no separator view per cell.
- */
-export const SEARCH_CARD_GAP = 10;
+// The space below each card, as the card's own margin: a list cell then measures what it
+// takes up, which keeps the list's estimate of where unseen cards sit true, and costs no
+// separator view per cell.
+const CARD_GAP = 10;
+
+/** The frame of a card in a search list: a row with its text, status and chevron. */
+export const searchCardStyle: ViewStyle = {
+  ...cardStyle,
+  marginBottom: CARD_GAP,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  minHeight: 72,
+  paddingVertical: 14,
+  paddingLeft: 16,
+  paddingRight: 8,
+  overflow: 'hidden',
+};
 
 // Cells are keyed by position: when a keystroke changes the filter, the cells on screen take
 // the new entries' values instead of being torn down and built again. The cards hold no state
@@ -174,7 +186,6 @@ const styles = StyleSheet.create({
     color: palette.ink,
     outlineWidth: 0,
   },
-  // The cards' own bottom margin spaces them (see SEARCH_CARD_GAP); the last one's sits in
-  // the bottom padding.
-  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16 - SEARCH_CARD_GAP },
+  // The cards' own bottom margin spaces them; the last one's sits in the bottom padding.
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 16 - CARD_GAP },
 });
