@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   ActivityIndicator,
   InteractionManager,
@@ -389,7 +397,10 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     try {
       const answer = await (takeEarlyUnread() ?? Api.instance.get(UNREAD_PATH, { fresh: true }));
       const count = answer.unread;
-      if (shown.current && typeof count === 'number' && Number.isInteger(count)) setUnread(count);
+      // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
+      if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
+        startTransition(() => setUnread(count));
+      }
     } catch {
       // The badge keeps its last value.
     }
@@ -442,8 +453,6 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   useEffect(() => {
     shown.current = true;
-    // The count only changes after the request answers, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadUnread();
     Push.instance.onRefreshUnread = () => void loadUnread();
     Push.instance.onDeeplink = handleDeeplink;
