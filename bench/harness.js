@@ -3,14 +3,16 @@
 // The moving parts of a benchmark run: the exports, the sandbox as a child process, a static
 // server for the web export (with the floor page), and a phone-sized headless Chromium.
 
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const http = require('node:http');
 const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
+// Finding the browser, free ports, running commands, the sandbox and the static server work
+// as in the browser journeys.
+const E = require('../e2e/harness');
+
+const { ROOT, run, findChromium, freePort } = E;
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -33,27 +35,6 @@ const CHROMIUM_ARGS = [
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
 ];
-
-// Finding the browser and a free port work as in the browser journeys.
-const { findChromium, freePort } = require('../e2e/harness');
-
-/** Runs a command to its end; rejects with the tail of its output when it fails. */
-function run(command, args, { env, label }) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    const keep = (chunk) => {
-      output = (output + chunk.toString()).slice(-20_000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      if (code === 0) resolve(output);
-      else reject(new Error(`${label} failed (${signal || code}):\n${output.slice(-4000)}`));
-    });
-  });
-}
 
 function exportEnv(apiUrl, tmpDir) {
   return {
@@ -112,90 +93,11 @@ function listFiles(dir) {
   return out;
 }
 
-/** The sandbox as a child process; resolves once it listens. */
-function startSandbox(port, env = {}) {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join('sandbox', 'index.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, SANDBOX_HOST: '127.0.0.1', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const log = [];
-  const remember = (chunk) => {
-    for (const line of chunk.toString().split('\n')) {
-      if (!line.trim()) continue;
-      log.push(line);
-      if (log.length > 100) log.shift();
-    }
-  };
-  child.stdout.on('data', remember);
-  child.stderr.on('data', remember);
-  const url = `http://127.0.0.1:${port}`;
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error(`The sandbox did not start within 30 s:\n${log.join('\n')}`));
-    }, 30_000);
-    const onData = (chunk) => {
-      if (!chunk.toString().includes('listening on')) return;
-      clearTimeout(timer);
-      child.stdout.off('data', onData);
-      child.removeListener('exit', onExit);
-      resolve({ url, client: sandboxClient(url), stop: () => stopChild(child) });
-    };
-    const onExit = (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The sandbox exited (${code}) before it listened:\n${log.join('\n')}`));
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', onExit);
-  });
+/** The sandbox as a child process, with its admin client; resolves once it listens. */
+async function startSandbox(port, env = {}) {
+  const sandbox = await E.startSandbox(port, env);
+  return { ...sandbox, client: E.sandboxClient(sandbox.url) };
 }
-
-function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-function sandboxClient(url) {
-  async function call(method, route, body, headers = {}) {
-    const res = await fetch(url + route, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok)
-      throw new Error(`${method} ${route} answered ${res.status}: ${text.slice(0, 300)}`);
-    return text ? JSON.parse(text) : {};
-  }
-  return {
-    url,
-    reset: () => call('POST', '/_sandbox/reset'),
-    latency: (latencyMs) => call('POST', '/_sandbox/config', { latencyMs }),
-    requests: async () => (await call('GET', '/_sandbox/requests')).requests,
-    clearRequests: () => call('DELETE', '/_sandbox/requests'),
-    async token(email = 'demo@harlune.example', password = 'harlune-demo') {
-      return (await call('POST', '/auth/login', { email, password })).access_token;
-    },
-  };
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
 
 const FLOOR_PATH = '/bench-floor.html';
 
@@ -222,58 +124,27 @@ function floorPage(bundleSrc, apiUrl, token) {
 }
 
 /**
- * Serves the export like a static host would: hashed bundles and assets for a year, the HTML
- * afresh. Any path that is not a file gets index.html.
+ * Serves the export like a static host would (hashed bundles and assets cached for a year,
+ * the HTML afresh), with the floor page beside it.
  */
-function serveStatic(dir, port, { apiUrl }) {
-  const root = path.resolve(dir);
-  const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8');
+async function serveStatic(dir, port, { apiUrl }) {
+  const html = fs.readFileSync(path.join(path.resolve(dir), 'index.html'), 'utf8');
   const bundleSrc = /<script src="([^"]+\.js)"/.exec(html)?.[1];
   if (!bundleSrc) throw new Error('index.html of the export names no bundle');
   let floorToken = '';
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
-    if (pathname === FLOOR_PATH) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
-      res.end(floorPage(bundleSrc, apiUrl, floorToken));
-      return;
-    }
-    let file = path.resolve(root, '.' + pathname);
-    if (!file.startsWith(root + path.sep) || !isFile(file)) file = path.join(root, 'index.html');
-    const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const url = `http://127.0.0.1:${port}`;
-      resolve({
-        url,
-        floorUrl: url + FLOOR_PATH,
-        bundleSrc,
-        setFloorToken: (token) => {
-          floorToken = token;
-        },
-        stop: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
-}
-
-function isFile(file) {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
+  const floor = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': E.TYPES['.html'], 'Cache-Control': 'no-store' });
+    res.end(floorPage(bundleSrc, apiUrl, floorToken));
+  };
+  const server = await E.serveStatic(dir, port, { cache: true, routes: { [FLOOR_PATH]: floor } });
+  return {
+    ...server,
+    floorUrl: server.url + FLOOR_PATH,
+    bundleSrc,
+    setFloorToken: (token) => {
+      floorToken = token;
+    },
+  };
 }
 
 /**

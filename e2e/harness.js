@@ -122,13 +122,13 @@ async function buildWeb(apiUrl, tempDir) {
   return outDir;
 }
 
-/** The sandbox as a child process; resolves once it listens. */
-function startSandbox(port) {
+/** The sandbox as a child process, with extra settings in `env`; resolves once it listens. */
+function startSandbox(port, env = {}) {
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   // Its own process group, so that stopping it also stops the node process tsx starts.
   const child = spawn(tsx, [path.join('sandbox', 'index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), SANDBOX_HOST: '127.0.0.1' },
+    env: { ...process.env, SANDBOX_HOST: '127.0.0.1', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });
@@ -209,23 +209,37 @@ const TYPES = {
   '.map': 'application/json; charset=utf-8',
 };
 
-/** Serves the export; any path that is not a file gets index.html (client-side routes). */
-function serveStatic(dir, port) {
+/**
+ * Serves the export; any path that is not a file gets index.html (client-side routes).
+ * `cache` serves the hashed bundles and assets as a static host would (for a year, the HTML
+ * afresh) instead of never; `routes` answers extra paths with a handler of their own.
+ */
+function serveStatic(dir, port, { cache = false, routes = {} } = {}) {
   const root = path.resolve(dir);
   const server = http.createServer((req, res) => {
-    let file;
+    let pathname = '/';
     try {
-      const pathname = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
-      file = path.resolve(root, '.' + pathname);
+      pathname = decodeURIComponent(new URL(req.url || '/', 'http://x').pathname);
     } catch {
-      file = root;
+      // A malformed address gets index.html.
     }
+    const route = Object.prototype.hasOwnProperty.call(routes, pathname) && routes[pathname];
+    if (route) {
+      route(req, res);
+      return;
+    }
+    let file = path.resolve(root, '.' + pathname);
     if (!file.startsWith(root + path.sep) || !isFile(file)) {
       file = path.join(root, 'index.html');
     }
+    const hashed = pathname.startsWith('/_expo/') || pathname.startsWith('/assets/');
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': !cache
+        ? 'no-store'
+        : hashed
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
     });
     fs.createReadStream(file).pipe(res);
   });
@@ -282,6 +296,11 @@ function sandboxClient(url) {
     clearRequests: () => call('DELETE', '/_sandbox/requests'),
     devices: async () => (await call('GET', '/_sandbox/devices')).devices,
     push: (message) => call('POST', '/_sandbox/push', message),
+    latency: (latencyMs) => call('POST', '/_sandbox/config', { latencyMs }),
+    /** An access token of a fresh sign-in (for pages that call the API themselves). */
+    async token(email = 'demo@harlune.example', password = 'harlune-demo') {
+      return (await call('POST', '/auth/login', { email, password })).access_token;
+    },
     /** Signs in as a second client of the same account and GETs a path (test setup only). */
     async apiGet(route, email = 'demo@harlune.example', password = 'harlune-demo') {
       const { access_token: token } = await call('POST', '/auth/login', { email, password });
@@ -291,6 +310,9 @@ function sandboxClient(url) {
 }
 
 module.exports = {
+  ROOT,
+  TYPES,
+  run,
   findChromium,
   freePort,
   makeTempDir,
