@@ -533,7 +533,10 @@ const ShellTabBar = memo(
       <View
         testID="tab-bar"
         accessibilityRole="tablist"
-        style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 12) }]}
+        style={[
+          styles.tabBar,
+          { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom },
+        ]}
       >
         {state.routes.map((route, index) => {
           const tab = TABS.find((t) => t.name === route.name);
@@ -585,6 +588,8 @@ const ShellTabBar = memo(
 );
 
 const RIPPLE = { color: palette.hairline, borderless: true } as const;
+// The bar's own height, above the system's bottom inset.
+const TAB_BAR_HEIGHT = 64;
 
 const styles = StyleSheet.create({
   gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
@@ -593,12 +598,11 @@ const styles = StyleSheet.create({
   problemText: { fontSize: 14, color: palette.slate, lineHeight: 20 },
   tabBar: {
     flexDirection: 'row',
-    paddingTop: 12,
     backgroundColor: palette.white,
     borderTopWidth: 1,
     borderTopColor: palette.hairline,
   },
-  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   tabIcon: {
     width: 64,
     height: 32,
