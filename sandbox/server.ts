@@ -45,6 +45,8 @@ interface Fault {
   hang?: boolean;
   drop?: boolean;
   times?: number;
+  /** Sent as Location: a redirect (307 unless `status` says otherwise). */
+  location?: string;
 }
 
 interface LoggedRequest {
@@ -195,7 +197,7 @@ function isAdminPath(path: string): boolean {
 }
 
 function faultFromBody(body: Json, id: number): Fault {
-  const { method, path, status, hang, drop, times } = body;
+  const { method, path, status, hang, drop, times, location } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) {
     throw new HttpError(422, 'A fault needs a "path" that starts with "/".');
   }
@@ -214,7 +216,11 @@ function faultFromBody(body: Json, id: number): Fault {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     throw new HttpError(422, 'A fault\'s "times" must be a positive whole number.');
   }
+  if (location !== undefined && (typeof location !== 'string' || location === '')) {
+    throw new HttpError(422, 'A fault\'s "location" must be a non-empty string.');
+  }
   const fault: Fault = { id, path };
+  if (typeof location === 'string') fault.location = location;
   if (method !== undefined) fault.method = method;
   if (status !== undefined) fault.status = status;
   if (typeof body.body === 'string') fault.body = body.body;
@@ -304,6 +310,14 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<Sandbox>
     }
     // A hung request is simply never answered; close() tears its socket down.
     if (fault.hang) return;
+    if (fault.location !== undefined) {
+      res.writeHead(fault.status ?? 307, {
+        Location: fault.location,
+        'Content-Type': 'application/json; charset=utf-8',
+      });
+      res.end(fault.body ?? '{}');
+      return;
+    }
     const status = fault.status ?? 500;
     if (fault.body === undefined) {
       sendError(res, status, SERVER_ERROR);

@@ -184,12 +184,14 @@ describe('request headers and bodies', () => {
 
 describe('answers and error texts', () => {
   type Outcome = { returns: JsonObject } | { throws: string };
-  const unexpected = { returns: { error: TEXT_UNEXPECTED } };
+  const unexpected = { throws: TEXT_UNEXPECTED };
   it.each<[string, number, string, Outcome]>([
-    ['an HTML 500', 500, '<html><body>Oops</body></html>', { throws: TEXT_UNEXPECTED }],
+    ['an HTML 500', 500, '<html><body>Oops</body></html>', unexpected],
+    ['an HTML 200', 200, '<html><body>Welcome</body></html>', unexpected],
     ['an empty 200', 200, '', unexpected],
     ['a 200 holding a list', 200, '[1,2]', unexpected],
     ['a 200 holding null', 200, 'null', unexpected],
+    ['a 200 holding a string', 200, '"ok"', unexpected],
     [
       'a 422 with an "error"',
       422,
@@ -213,6 +215,81 @@ describe('answers and error texts', () => {
       expect(error.message).toBe(outcome.throws);
     }
     expect(requests).toHaveLength(1);
+  });
+
+  it('a POST answered 200 with a page fails, leaves the cache and caches nothing', async () => {
+    const api = await client();
+    let n = 0;
+    handler = routes({
+      'GET /tickets': (_req, res) => reply(res, 200, { n: ++n }),
+      'POST /tickets': (_req, res) => reply(res, 200, '<html>Log in</html>', 'text/html'),
+      'GET /page': (_req, res) => reply(res, 200, '<html>Log in</html>', 'text/html'),
+    });
+    await api.get('/tickets');
+
+    expect((await failure(api.post('/tickets', { subject: 'Hi' }))).message).toBe(TEXT_UNEXPECTED);
+    await expect(api.get('/tickets')).resolves.toEqual({ n: 1 });
+    await failure(api.get('/page'));
+    await failure(api.get('/page'));
+    expect(requests.filter((r) => r.path === '/page')).toHaveLength(2);
+  });
+});
+
+describe('answers from another origin', () => {
+  let foreign: http.Server;
+  let foreignUrl: string;
+  beforeAll(async () => {
+    foreign = http.createServer((_req, res) => reply(res, 200, { name: 'Foreign' }));
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    foreignUrl = `http://localhost:${(foreign.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    foreign.closeAllConnections();
+    await new Promise((resolve) => foreign.close(resolve));
+  });
+
+  const redirect =
+    (location: () => string, status = 307): Handler =>
+    (_req, res) => {
+      res.writeHead(status, { Location: location() });
+      res.end();
+    };
+
+  it.each(['GET', 'POST'] as const)(
+    '%s: a redirect to another origin is an unexpected response, not cached',
+    async (method) => {
+      const api = await client();
+      handler = redirect(() => `${foreignUrl}/dashboard`);
+
+      const call = () => (method === 'GET' ? api.get('/dashboard') : api.post('/dashboard'));
+      expect((await failure(call())).message).toBe(TEXT_UNEXPECTED);
+      await failure(call());
+      expect(requests).toHaveLength(2);
+    },
+  );
+
+  it('a redirect within the API origin is followed', async () => {
+    const api = await client();
+    handler = routes({
+      'GET /dashboard': redirect(() => '/v2/dashboard', 301),
+      'GET /v2/dashboard': (_req, res) => reply(res, 200, { name: 'Amelia' }),
+    });
+
+    await expect(api.get('/dashboard')).resolves.toEqual({ name: 'Amelia' });
+  });
+
+  it('a sign-in or refresh sent elsewhere stores nothing and keeps the session', async () => {
+    const api = await client();
+    handler = (req, res) =>
+      req.path === '/auth/refresh' || req.path === '/auth/login'
+        ? redirect(() => `${foreignUrl}${req.path}`)(req, res)
+        : reply(res, 401, { error: 'Token expired.' });
+
+    expect((await failure(api.get('/domains'))).message).toBe(TEXT_UNEXPECTED);
+    expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1' });
+    expect((await failure(api.signIn('ann@example.com', 'pw'))).message).toBe(TEXT_UNEXPECTED);
+    expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(api.signedIn).toBe(true);
   });
 });
 
@@ -366,14 +443,13 @@ describe('GET cache', () => {
     api.prefetch('/dashboard');
     api.prefetch('/dashboard');
     await until(() => requests.length === 1);
-    // A device registration answered meanwhile empties the cache; the prefetch still counts.
-    api.invalidate();
     const taken = api.get('/dashboard');
     release.resolve();
     await expect(taken).resolves.toEqual({ n: 1 });
     expect(requests).toHaveLength(1);
 
     // Overlapping plain gets still each go to the server.
+    api.invalidate();
     await Promise.all([api.get('/dashboard'), api.get('/dashboard')]);
     expect(requests).toHaveLength(3);
 
@@ -385,19 +461,24 @@ describe('GET cache', () => {
     expect(requests).toHaveLength(4); // answered and cached: served from the cache
   });
 
-  it('signing out drops a prefetch', async () => {
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['signing out', (api) => api.signOut()],
+    ['invalidate', async (api) => api.invalidate()],
+    ['a successful POST', (api) => api.post('/devices/register', { token: 't' })],
+  ])('%s drops a prefetch on the wire', async (_name, drop) => {
     const api = await client();
     const release = deferred();
     handler = async (req, res) => {
-      await release.promise;
-      reply(res, 200, { n: requests.indexOf(req) + 1 });
+      if (req.method === 'GET') await release.promise;
+      reply(res, req.method === 'GET' ? 500 : 200, { error: `answer ${requests.indexOf(req)}` });
     };
     api.prefetch('/dashboard');
     await until(() => requests.length === 1);
-    await api.signOut();
-    const next = api.get('/dashboard');
+    await drop(api);
+    const next = failure(api.get('/dashboard'));
     release.resolve();
-    await expect(next).resolves.toEqual({ n: 2 });
+    expect((await next).message).toBe(`answer ${requests.length - 1}`);
+    expect(requests.filter((r) => r.path === '/dashboard')).toHaveLength(2);
   });
 });
 
@@ -535,6 +616,8 @@ describe('refresh on 401', () => {
 
   it.each<[string, Handler]>([
     ['a 400', (_req, res) => reply(res, 400, { error: 'Invalid refresh token.' })],
+    ['a 401', (_req, res) => reply(res, 401, { error: 'Refresh token reused.' })],
+    ['a 403 page', (_req, res) => reply(res, 403, '<h1>Forbidden</h1>', 'text/html')],
     ['a 200 without tokens', (_req, res) => reply(res, 200, {})],
     [
       'a 200 with a non-string token',
@@ -598,6 +681,82 @@ describe('refresh on 401', () => {
     await failure(api.get('/domains'));
     const domains = requests.filter((r) => r.path === '/domains');
     expect(domains.map((r) => r.headers.authorization)).toEqual(['Bearer a1', 'Bearer a1']);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['a 503 page', 503, '<html><h1>Service Unavailable</h1></html>', TEXT_UNEXPECTED],
+    ['a 502 with an "error"', 502, '{"error":"Upstream is down."}', 'Upstream is down.'],
+    ['a 429 without one', 429, '{"retry_after":5}', TEXT_REQUEST_FAILED],
+    ['a 500 with an empty body', 500, '', TEXT_UNEXPECTED],
+  ])(
+    'a refresh answered with %s fails the request and keeps the session for the next one',
+    async (_name, status, body, message) => {
+      const api = await client();
+      const ended = jest.fn();
+      const unsubscribe = Api.onSessionEnd(ended);
+      let refreshes = 0;
+      handler = withRefresh((req, res) =>
+        ++refreshes === 1 ? reply(res, status, body, contentTypeOf(body)) : grant(req, res),
+      );
+
+      const error = await failure(api.get('/domains'));
+
+      expect(error).not.toBeInstanceOf(SessionExpired);
+      expect(error.message).toBe(message);
+      expect(api.signedIn).toBe(true);
+      expect(store.calls).toEqual([]);
+      // The next request refreshes again, with the same token, and gets through.
+      await expect(api.get('/domains')).resolves.toEqual({ ok: true });
+      const sent = requests.filter((r) => r.path === '/auth/refresh').map((r) => r.body);
+      expect(sent).toEqual([JSON.stringify({ refresh_token: 'r1' }), sent[0]]);
+      expect(ended).not.toHaveBeenCalled();
+      unsubscribe();
+    },
+  );
+
+  it('tells listeners when a refused refresh or a sign-out ends the session', async () => {
+    const api = await client();
+    const ended = jest.fn();
+    const unsubscribe = Api.onSessionEnd(ended);
+    handler = withRefresh((_req, res) => reply(res, 400, { error: 'Invalid refresh token.' }));
+
+    await failure(api.get('/domains'));
+    expect(ended).toHaveBeenCalledTimes(1);
+    // Already over: signing out afterwards ends nothing more.
+    await api.signOut();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    const other = await client();
+    await other.signOut();
+    expect(ended).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
+
+  describe('a 401 to a request sent without a session', () => {
+    it.each([
+      ['its "error"', { error: 'Too many attempts.' }, 'Too many attempts.'],
+      ['"Request failed." without one', {}, TEXT_REQUEST_FAILED],
+    ])('is an answer: %s, and no refresh', async (_name, body, message) => {
+      const api = await client({});
+      handler = (_req, res) => reply(res, 401, body);
+
+      const error = await failure(api.post('/auth/forgot', { email: 'ann@example.com' }));
+
+      expect(error).not.toBeInstanceOf(SessionExpired);
+      expect(error.message).toBe(message);
+      expect(requests.map((r) => r.path)).toEqual(['/auth/forgot']);
+    });
+
+    it('still says the session expired after the server ended it, until signed out', async () => {
+      const api = await client();
+      handler = withRefresh((_req, res) => reply(res, 400, {}));
+      await failure(api.get('/domains'));
+
+      expect(await failure(api.get('/domains'))).toBeInstanceOf(SessionExpired);
+      await api.signOut();
+      expect(await failure(api.get('/domains'))).not.toBeInstanceOf(SessionExpired);
+      expect(requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    });
   });
 
   it('ends in SessionExpired without a refresh call when no refresh token is held', async () => {
@@ -774,6 +933,43 @@ describe('restore and signOut', () => {
     expect(requests).toEqual([]);
   });
 
+  it.each<[string, boolean]>([
+    ['the overwrite works', true],
+    ['the store refuses that too', false],
+  ])(
+    'a store that cannot be cleared is overwritten with empty values (%s)',
+    async (_name, writable) => {
+      const api = await client();
+      const clearFailure = new Error('keystore unavailable');
+      jest.spyOn(store, 'clear').mockRejectedValue(clearFailure);
+      if (!writable) jest.spyOn(store, 'setItem').mockRejectedValue(new Error('read-only'));
+
+      const signedOut = api.signOut();
+
+      if (writable) {
+        await expect(signedOut).resolves.toBeUndefined();
+        expect(store.contents()).toEqual({ access: '', refresh: '' });
+        // The next start finds no session.
+        const next = await client(store.contents());
+        expect(next.signedIn).toBe(false);
+      } else {
+        await expect(signedOut).rejects.toBe(clearFailure);
+      }
+      expect(api.signedIn).toBe(false);
+    },
+  );
+
+  it.each<[Record<string, string>]>([[{ access: '', refresh: '' }]])(
+    'restore treats empty values as no session: %p',
+    async (stored) => {
+      const api = await client(stored);
+      expect(api.signedIn).toBe(false);
+      handler = (_req, res) => reply(res, 200, {});
+      await api.get('/dashboard');
+      expect(requests[0]?.headers).not.toHaveProperty('authorization');
+    },
+  );
+
   it('signOut forgets tokens, cache and storage without calling the server', async () => {
     const api = await client();
     handler = (_req, res) => reply(res, 200, { n: requests.length });
@@ -829,6 +1025,49 @@ describe('provider sandbox', () => {
     expect(log.requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
     expect(api.signedIn).toBe(true);
     expect(Object.keys(store.contents()).sort()).toEqual(['access', 'refresh']);
+  });
+
+  const fault = (body: JsonObject) =>
+    nodeFetch(`${sandbox.url}/_sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('keeps the session through a refresh answered 503, then refreshes again', async () => {
+    const api = sandboxClient();
+    await api.signIn('demo@harlune.example', 'harlune-demo');
+    await nodeFetch(`${sandbox.url}/_sandbox/expire-tokens`, { method: 'POST' });
+    await fault({
+      path: '/auth/refresh',
+      status: 503,
+      body: '<h1>Down for maintenance</h1>',
+      times: 1,
+    });
+
+    expect((await failure(api.get('/dashboard'))).message).toBe(TEXT_UNEXPECTED);
+    expect(api.signedIn).toBe(true);
+    await expect(api.get('/dashboard')).resolves.toHaveProperty('name');
+  });
+
+  it.each<[string, () => JsonObject]>([
+    ['an HTML page with 200', () => ({ status: 200, body: '<html>Welcome to the proxy</html>' })],
+    ['a redirect to another origin', () => ({ location: `${serverUrl}/tickets` })],
+  ])('a new ticket answered with %s fails and opens no ticket', async (_name, answer) => {
+    handler = (_req, res) => reply(res, 200, { id: 1, name: 'Hi Foreign' });
+    const api = sandboxClient();
+    await api.signIn('demo@harlune.example', 'harlune-demo');
+    const before = ((await api.get('/tickets')).tickets as JsonObject[]).length;
+    await fault({ method: 'POST', path: '/tickets', times: 1, ...answer() });
+
+    const error = await failure(
+      api.post('/tickets', { department_id: 1, subject: 'Hi', message: 'Hello' }),
+    );
+
+    expect(error.message).toBe(TEXT_UNEXPECTED);
+    expect(((await api.get('/tickets', { fresh: true })).tickets as JsonObject[]).length).toBe(
+      before,
+    );
   });
 
   it('passes on the refusal of a wrong password', async () => {

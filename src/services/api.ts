@@ -48,6 +48,9 @@ interface Answer {
   text: string;
 }
 
+// The refresh answers that judge the refresh token; anything else leaves the session alone.
+const REFUSALS = new Set([400, 401, 403]);
+
 type Method = 'GET' | 'POST';
 
 // How long a prefetched answer waits for the screen that asked for it.
@@ -117,8 +120,8 @@ async function readText(response: Response): Promise<string> {
   }
 }
 
-/** Any answer that is not a JSON object becomes the "unexpected response" error object. */
-function decode(text: string): JsonObject {
+/** The answer's JSON object, or undefined when the body is anything else. */
+function decode(text: string): JsonObject | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
@@ -127,7 +130,26 @@ function decode(text: string): JsonObject {
   } catch {
     // fall through
   }
-  return { error: TEXT_UNEXPECTED };
+  return undefined;
+}
+
+/** The error of a failed answer: its "error" text, or a general one. */
+function failureOf(text: string): ApiException {
+  const body = decode(text);
+  return new ApiException(body ? errorText(body, TEXT_REQUEST_FAILED) : TEXT_UNEXPECTED);
+}
+
+/** What a request's answer means for its caller: its object below 400, else the error. */
+function outcomeOf(answer: Answer): JsonObject {
+  // A body that is not an object proves nothing was done, whatever the status says.
+  const body = answer.status < 400 ? decode(answer.text) : undefined;
+  if (body) return body;
+  throw failureOf(answer.text);
+}
+
+/** Scheme, host and port of an absolute URL, lower-cased; empty when it has none. */
+function originOf(url: string): string {
+  return (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? '').toLowerCase();
 }
 
 function errorText(body: JsonObject, fallback: string): string {
@@ -135,7 +157,8 @@ function errorText(body: JsonObject, fallback: string): string {
   return typeof error === 'string' && error.length > 0 ? error : fallback;
 }
 
-function tokensOf(body: JsonObject): { access: string; refresh: string } | undefined {
+function tokensOf(body: JsonObject | undefined): { access: string; refresh: string } | undefined {
+  if (!body) return undefined;
   const access = body.access_token;
   const refresh = body.refresh_token;
   if (typeof access !== 'string' || typeof refresh !== 'string' || !access || !refresh) {
@@ -146,8 +169,21 @@ function tokensOf(body: JsonObject): { access: string; refresh: string } | undef
 
 type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
+const sessionEndListeners = new Set<() => void>();
+
 export class Api {
   private static current: Api | undefined;
+
+  /**
+   * Calls `listener` whenever a held session ends: a sign-out or a refused refresh. Returns
+   * the unsubscribe. Kept across `useForTesting`, like the services that listen.
+   */
+  static onSessionEnd(listener: () => void): () => void {
+    sessionEndListeners.add(listener);
+    return () => {
+      sessionEndListeners.delete(listener);
+    };
+  }
 
   /** The one client, made on first use. */
   static get instance(): Api {
@@ -184,6 +220,9 @@ export class Api {
   // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
   // refresh with the same token would be taken for reuse and end the session.
   private refreshing: Promise<RefreshOutcome> | null = null;
+  // The session was ended by the server (a refused refresh), not by the user: a request
+  // without tokens is still a symptom of that until the user signs out or in.
+  private expired = false;
 
   private constructor(private readonly deps: ApiDeps) {}
 
@@ -236,6 +275,8 @@ export class Api {
 
   invalidate(): void {
     this.cache.clear();
+    // A prefetch on the wire may carry the very answer the caller wants to be rid of.
+    this.prefetched.clear();
     this.cacheEpoch += 1;
   }
 
@@ -248,7 +289,8 @@ export class Api {
       throw e;
     }
     // A refusal without a body has no reason to show.
-    const body = answer.text.trim() === '' ? {} : decode(answer.text);
+    const body =
+      answer.text.trim() === '' ? {} : (decode(answer.text) ?? { error: TEXT_UNEXPECTED });
     if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
     const tokens = tokensOf(body);
     if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
@@ -256,11 +298,45 @@ export class Api {
   }
 
   async signOut(): Promise<void> {
+    this.expired = false;
+    await this.endSession();
+  }
+
+  /** The session is over for the server: signed out, and later 401s say so. */
+  private async expire(): Promise<void> {
+    try {
+      await this.endSession();
+    } finally {
+      this.expired = true;
+    }
+  }
+
+  private async endSession(): Promise<void> {
+    const held = this.accessToken !== null || this.refreshToken !== null;
     this.accessToken = null;
     this.refreshToken = null;
-    this.prefetched.clear();
     this.invalidate();
-    await this.deps.storage.clear();
+    if (held) {
+      for (const listener of [...sessionEndListeners]) {
+        try {
+          listener();
+        } catch {
+          // A listener's trouble is its own; the sign-out goes on.
+        }
+      }
+    }
+    try {
+      await this.deps.storage.clear();
+    } catch (e) {
+      // A store that cannot delete must still not hand the session back at the next start:
+      // empty values read back as no session.
+      try {
+        await this.deps.storage.setItem('refresh', '');
+        await this.deps.storage.setItem('access', '');
+      } catch {
+        throw e;
+      }
+    }
   }
 
   async restore(): Promise<boolean> {
@@ -268,8 +344,8 @@ export class Api {
       this.deps.storage.getItem('access'),
       this.deps.storage.getItem('refresh'),
     ]);
-    this.accessToken = access;
-    this.refreshToken = refresh;
+    this.accessToken = access || null;
+    this.refreshToken = refresh || null;
     return this.refreshToken !== null;
   }
 
@@ -295,15 +371,17 @@ export class Api {
       if (this.accessToken !== null && this.accessToken !== tokenUsed) {
         return this.send(method, path, body, true, retried);
       }
-      const outcome = await this.refreshOnce();
-      if (outcome.ok) return this.send(method, path, body, true, retried);
-      if (outcome.error) throw outcome.error;
-      throw new SessionExpired();
+      if (tokenUsed !== null || this.refreshToken !== null) {
+        const outcome = await this.refreshOnce();
+        if (outcome.ok) return this.send(method, path, body, true, retried);
+        throw outcome.error ?? new SessionExpired();
+      }
+      // Sent without a session (a password reset): the 401 is an answer, not an expiry,
+      // unless the server has just ended the session.
+      if (this.expired) throw new SessionExpired();
     }
 
-    const decoded = decode(answer.text);
-    if (answer.status < 400) return decoded;
-    throw new ApiException(errorText(decoded, TEXT_REQUEST_FAILED));
+    return outcomeOf(answer);
   }
 
   private refreshOnce(): Promise<RefreshOutcome> {
@@ -318,7 +396,7 @@ export class Api {
   private async tryRefresh(): Promise<RefreshOutcome> {
     const refreshToken = this.refreshToken;
     if (refreshToken === null) {
-      await this.signOut();
+      if (this.accessToken !== null) await this.expire();
       return { ok: false };
     }
     let answer: Answer;
@@ -328,7 +406,7 @@ export class Api {
         '/auth/refresh',
         { refresh_token: refreshToken },
         null,
-        (status) => status === 200,
+        (status) => !REFUSALS.has(status),
       );
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
@@ -340,16 +418,23 @@ export class Api {
       // session that is gone and must neither be stored nor end the current one.
       return this.refreshToken === null ? { ok: false, error: new SessionExpired() } : { ok: true };
     }
-    const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
-    if (!tokens) {
-      await this.signOut();
-      return { ok: false };
+    if (answer.status === 200 || REFUSALS.has(answer.status)) {
+      // A 200 without a usable pair has rotated the old token all the same.
+      const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
+      if (!tokens) {
+        await this.expire();
+        return { ok: false };
+      }
+      await this.save(tokens);
+      return { ok: true };
     }
-    await this.save(tokens);
-    return { ok: true };
+    // The server did not judge the token (overloaded, rate-limited, a proxy's page): the
+    // request fails like any other and the next one tries the refresh again.
+    return { ok: false, error: failureOf(answer.text) };
   }
 
   private async save(tokens: { access: string; refresh: string }): Promise<void> {
+    this.expired = false;
     this.accessToken = tokens.access;
     this.refreshToken = tokens.refresh;
     await this.deps.storage.setItem('access', tokens.access);
@@ -358,7 +443,8 @@ export class Api {
 
   /**
    * One HTTP exchange; the time-out covers the body read. Transport failures become
-   * TransportError. The body is read only when `readBody` wants it for the status.
+   * TransportError. The body is read only when `readBody` wants it for the status. An answer
+   * that comes from another origin (a redirect) is an unexpected response, unread.
    */
   private async request(
     method: Method,
@@ -380,7 +466,7 @@ export class Api {
         controller.abort();
       }, this.deps.timeoutMs);
     });
-    const exchange = (async (): Promise<Answer> => {
+    const exchange = (async (): Promise<Answer | null> => {
       let response: Response;
       try {
         response = await this.deps.fetch(url, {
@@ -389,17 +475,24 @@ export class Api {
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal: controller.signal,
         });
+        if (response.url && originOf(response.url) !== originOf(url)) return null;
         const text = readBody(response.status) ? await readText(response) : '';
         return { status: response.status, text };
       } catch {
         throw new TransportError(false);
       }
     })();
+    let answer: Answer | null;
     try {
-      return await Promise.race([exchange, timeout]);
+      answer = await Promise.race([exchange, timeout]);
     } finally {
       clearTimeout(timer);
       exchange.catch(() => undefined);
     }
+    if (answer === null) {
+      controller.abort();
+      throw new ApiException(TEXT_UNEXPECTED);
+    }
+    return answer;
   }
 }

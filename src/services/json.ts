@@ -34,15 +34,16 @@ export function optNum(o: JsonObject, key: string): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : bad();
 }
 
+// Ids go into paths: beyond the safe range a number prints as 1e+21 or names its neighbour.
 export function int(o: JsonObject, key: string): number {
   const v = num(o, key);
-  return Number.isInteger(v) ? v : bad();
+  return Number.isSafeInteger(v) ? v : bad();
 }
 
 export function optInt(o: JsonObject, key: string): number | undefined {
   const v = optNum(o, key);
   if (v === undefined) return undefined;
-  return Number.isInteger(v) ? v : bad();
+  return Number.isSafeInteger(v) ? v : bad();
 }
 
 export function bool(o: JsonObject, key: string): boolean {
