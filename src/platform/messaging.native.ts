@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -52,6 +53,7 @@ export const messaging: Messaging = {
     return token || null;
   },
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
+  deleteToken: () => deleteToken(getMessaging()),
   async permissionStatus() {
     return toPermission(await hasPermission(getMessaging()));
   },

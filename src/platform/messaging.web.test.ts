@@ -3,11 +3,15 @@ import type { PushMessage } from './types';
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: { data: string }) => void) | null = null;
+  closed = false;
+  close() {
+    this.closed = true;
+  }
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
   emit(data: string) {
-    this.onmessage?.({ data });
+    if (!this.closed) this.onmessage?.({ data });
   }
 }
 
@@ -17,6 +21,7 @@ function memoryStorage() {
     items,
     getItem: (k: string) => items.get(k) ?? null,
     setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
   };
 }
 
@@ -74,6 +79,25 @@ describe('with the sandbox stand-in on', () => {
     expect(received).toEqual([
       { notification: { title: 'Paid' }, data: { deeplink: 'invoice/3' } },
     ]);
+  });
+
+  test('deleting the token closes its stream; the next token is new and gets its own', async () => {
+    const { messaging } = load(true);
+    const received: PushMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    const first = await messaging.getToken();
+
+    await messaging.deleteToken();
+    FakeEventSource.opened[0]!.emit('{"data":{"deeplink":"invoice/3"}}');
+    const second = await messaging.getToken();
+
+    expect(FakeEventSource.opened[0]!.closed).toBe(true);
+    expect(second).not.toBe(first);
+    expect(FakeEventSource.opened.map((s) => s.url.split('token=')[1])).toEqual([first, second]);
+    expect(
+      (globals.localStorage as ReturnType<typeof memoryStorage>).items.get('harlune.pushDevice'),
+    ).toBe(second);
+    expect(received).toEqual([]);
   });
 
   test('notifications count as allowed even where the browser refuses them', async () => {

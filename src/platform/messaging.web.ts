@@ -66,7 +66,7 @@ export function parseEvent(text: string): PushMessage | null {
 const listeners = new Set<(message: PushMessage) => void>();
 let stream: EventSource | undefined;
 
-// One stream for the page's life; EventSource reconnects by itself after a drop.
+// One stream per device id; EventSource reconnects by itself after a drop.
 function openStream(): void {
   const token = deviceToken();
   if (stream || !token || typeof EventSource === 'undefined') return;
@@ -82,7 +82,21 @@ function openStream(): void {
 
 export const messaging: Messaging = {
   async getToken() {
-    return deviceToken();
+    const token = deviceToken();
+    // A new id after a deletion: listen under it.
+    if (listeners.size > 0) openStream();
+    return token;
+  },
+  // Like deleting a phone's messaging token: this id hears nothing more, the next is new.
+  async deleteToken() {
+    stream?.close();
+    stream = undefined;
+    device = undefined;
+    try {
+      localStorage.removeItem(DEVICE_KEY);
+    } catch {
+      // Storage blocked: the id lived in memory only.
+    }
   },
   // The device id never changes.
   onTokenRefresh: () => () => {},

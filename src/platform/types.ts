@@ -50,6 +50,8 @@ export interface Messaging {
   /** The device's messaging token, or null when there is none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Deletes the device's token, so that its registrations go dead; `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
   permissionStatus(): Promise<PushPermission>;
   /** Asks for alerts, badge and sound (nothing provisional or critical); answers the status after. */
   requestPermission(): Promise<PushPermission>;

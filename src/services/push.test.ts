@@ -3,7 +3,7 @@ import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
 import { installFakeApi } from '../test/render';
-import { ApiException } from './api';
+import { Api, ApiException } from './api';
 import { AppSettings, Push } from './push';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
@@ -24,6 +24,7 @@ function fakePhone(options: { token?: string | null; initial?: PushMessage | nul
       tokenListeners.push(l);
       return () => {};
     }),
+    deleteToken: jest.fn(async () => {}),
     permissionStatus: jest.fn(async (): Promise<PushPermission> => 'authorized'),
     requestPermission: jest.fn(async (): Promise<PushPermission> => 'authorized'),
     onMessage: jest.fn((l: (m: PushMessage) => void) => {
@@ -63,6 +64,13 @@ function started() {
   push.onRefreshUnread = jest.fn();
   return push;
 }
+
+let signedIn: boolean;
+
+beforeEach(() => {
+  signedIn = true;
+  jest.spyOn(Api.instance, 'signedIn', 'get').mockImplementation(() => signedIn);
+});
 
 afterEach(() => {
   jest.useRealTimers();
@@ -209,6 +217,67 @@ describe('a message while the app is in front', () => {
     phone.receive({ notification: { title: 'x' }, data: {} });
     await Promise.resolve();
     expect(push.onRefreshUnread).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('when nobody is signed in', () => {
+  /** A started service whose session-end callback the test can fire. */
+  async function watching() {
+    let endSession: (() => void) | undefined;
+    jest.spyOn(Api, 'onSessionEnd').mockImplementation((listener) => {
+      endSession = listener;
+      return () => {};
+    });
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
+    return { phone, push, endSession: () => endSession?.() };
+  }
+
+  test('the end of a session deletes the device token, and a failure there goes unnoticed', async () => {
+    const { endSession } = await watching();
+    expect(messaging.deleteToken).not.toHaveBeenCalled();
+
+    endSession();
+    expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
+
+    jest.mocked(messaging.deleteToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      endSession();
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  test('a message in front is neither shown nor counted', async () => {
+    const { phone, push } = await watching();
+    signedIn = false;
+
+    phone.receive({
+      notification: { title: 'Invoice #7 for Amelia' },
+      data: { deeplink: 'invoice/7' },
+    });
+
+    expect(phone.shown).toEqual([]);
+    expect(push.onRefreshUnread).not.toHaveBeenCalled();
+    signedIn = true;
+    phone.receive({ notification: { title: 'Welcome back' }, data: {} });
+    expect(phone.shown).toHaveLength(1);
+  });
+
+  test('unregistering asks nothing of the messaging service or the API', async () => {
+    fakePhone();
+    const api = installFakeApi({ 'POST /devices/unregister': {} });
+    signedIn = false;
+
+    await new Push().unregisterToken();
+
+    expect(messaging.getToken).not.toHaveBeenCalled();
+    expect(api.calls).toEqual([]);
   });
 });
 

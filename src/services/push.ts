@@ -63,6 +63,11 @@ export class Push {
   async init(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // When the session ends, so does the device's token: the provider's registration of it
+    // goes dead even where the sign-out could not unregister it (a session already lost).
+    Api.onSessionEnd(() => {
+      messaging.deleteToken().catch(() => undefined);
+    });
 
     messaging.setBackgroundMessageHandler(bgHandler);
     await this.localNotifications.createChannel(CHANNEL);
@@ -89,6 +94,8 @@ export class Push {
   }
 
   private showForeground(message: PushMessage): void {
+    // A message for an account nobody is signed in to is not shown.
+    if (!Api.instance.signedIn) return;
     this.onRefreshUnread?.();
     const part = message.notification;
     if (!part) return;
@@ -123,6 +130,9 @@ export class Push {
 
   /** Asks the API to forget the device's messaging token. Never fails. */
   async unregisterToken(): Promise<void> {
+    // Without a session the server would refuse it, and the token may be deleted already
+    // (asking for one would make a new one).
+    if (!Api.instance.signedIn) return;
     try {
       const token = await messaging.getToken();
       if (token) await Api.instance.post('/devices/unregister', { token });
