@@ -49,6 +49,7 @@ import { NotificationsScreen } from './screens/notifications';
 import { ServiceScreen, ServicesScreen } from './screens/services';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from './screens/tickets';
 import { SnackHost, buildTheme, palette } from './theme';
+import { SignOutContext } from './widgets/loader';
 import { PushBanner } from './widgets/push_banner';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -373,7 +374,11 @@ export function SessionGate() {
       </Stack.Navigator>
     );
   }
-  return <Shell onSignOut={onSignOut} />;
+  return (
+    <SignOutContext.Provider value={onSignOut}>
+      <Shell onSignOut={onSignOut} />
+    </SignOutContext.Provider>
+  );
 }
 
 // ---- shell ---------------------------------------------------------------------------------

@@ -4,19 +4,26 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
 import { buildTheme } from '../theme';
-import { Loader, RefreshScrollView } from './loader';
+import { Loader, RefreshScrollView, SignOutContext } from './loader';
 
-function renderLoader(load: () => Promise<string>) {
+function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>) {
+  const loader = (
+    <Loader
+      load={load}
+      builder={(value) => (
+        <RefreshScrollView testID="content">
+          <Text>{value}</Text>
+        </RefreshScrollView>
+      )}
+    />
+  );
   return render(
     <PaperProvider theme={buildTheme()}>
-      <Loader
-        load={load}
-        builder={(value) => (
-          <RefreshScrollView testID="content">
-            <Text>{value}</Text>
-          </RefreshScrollView>
-        )}
-      />
+      {signOut ? (
+        <SignOutContext.Provider value={signOut}>{loader}</SignOutContext.Provider>
+      ) : (
+        loader
+      )}
     </PaperProvider>,
   );
 }
@@ -90,6 +97,42 @@ describe('Loader error view', () => {
     await act(async () => second.resolve('Fresh list'));
     expect(screen.getByText('Fresh list')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Loader error view of a lost session', () => {
+  test('"Sign in again" takes the sign-out path once, and loads nothing', async () => {
+    const leaving = deferred<void>();
+    const signOut = jest.fn(() => leaving.promise);
+    const load = jest.fn(() => Promise.reject<string>(new SessionExpired()));
+    renderLoader(load, signOut);
+
+    expect(await screen.findByText('Your session expired. Sign in again.')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+    fireEvent.press(screen.getByText('Sign in again'));
+    fireEvent.press(screen.getByText('Sign in again'));
+
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(invalidate).not.toHaveBeenCalled();
+    await act(async () => leaving.resolve());
+  });
+
+  test.each([
+    ['any other error, even with a sign-out at hand', new ApiException('Maintenance.'), true],
+    ['a lost session outside the signed-in screens', new SessionExpired(), false],
+  ])('%s keeps "Try again"', async (_name, error, withSignOut) => {
+    const signOut = jest.fn(async () => {});
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(error)
+      .mockResolvedValue('Back');
+    renderLoader(load, withSignOut ? signOut : undefined);
+
+    fireEvent.press(await screen.findByText('Try again'));
+
+    expect(await screen.findByText('Back')).toBeTruthy();
+    expect(signOut).not.toHaveBeenCalled();
   });
 });
 

@@ -26,7 +26,7 @@ import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Api, ApiException } from '../services/api';
+import { Api, ApiException, SessionExpired } from '../services/api';
 import { palette } from '../theme';
 
 type Outcome<T> =
@@ -38,6 +38,12 @@ interface RefreshApi {
 }
 
 const RefreshContext = createContext<RefreshApi | null>(null);
+
+/**
+ * The gate's sign-out, for the error views of the signed-in screens: once the session is
+ * lost, retrying cannot help and the way on is the sign-in screen.
+ */
+export const SignOutContext = createContext<(() => Promise<void>) | null>(null);
 
 /** The pull-to-refresh control of the surrounding loader (none outside a loader). */
 export function useLoaderRefreshControl(): ReactElement<RefreshControlProps> | undefined {
@@ -155,8 +161,22 @@ export function Loader<T>({
 }
 
 function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const signOut = useContext(SignOutContext);
   const api = error instanceof ApiException;
   const offline = api && error.message.includes('connection');
+  const expired = error instanceof SessionExpired && signOut !== null;
+  const [leaving, setLeaving] = useState(false);
+  const action = expired ? 'Sign in again' : 'Try again';
+  const onPress = () => {
+    if (!expired) {
+      onRetry();
+      return;
+    }
+    if (leaving) return;
+    setLeaving(true);
+    // The gate replaces this screen when it is done; a second tap meanwhile does nothing.
+    void signOut().catch(() => setLeaving(false));
+  };
   return (
     <ScrollView contentContainerStyle={styles.upper}>
       <MaterialCommunityIcons
@@ -170,13 +190,16 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
       <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
       <Button
         mode="outlined"
-        icon={({ color }) => <MaterialCommunityIcons name="refresh" size={18} color={color} />}
+        icon={({ color }) => (
+          <MaterialCommunityIcons name={expired ? 'login' : 'refresh'} size={18} color={color} />
+        )}
         textColor={palette.navy}
         style={styles.retry}
-        accessibilityLabel="Try again"
-        onPress={onRetry}
+        accessibilityLabel={action}
+        disabled={leaving}
+        onPress={onPress}
       >
-        Try again
+        {action}
       </Button>
     </ScrollView>
   );
