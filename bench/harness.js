@@ -70,6 +70,7 @@ async function exportApp(platform, apiUrl, { sourceMaps = false, clear = false }
     env: exportEnv(apiUrl, cacheDirFor(apiUrl)),
     label: `expo export --platform ${platform}`,
   });
+  if (platform === 'web') E.fillPolicy(outDir, apiUrl);
   return { dir: outDir, seconds: (Date.now() - started) / 1000 };
 }
 

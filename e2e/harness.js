@@ -10,6 +10,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { fillCsp } = require('../scripts/web_csp');
+
 const ROOT = path.resolve(__dirname, '..');
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded one. */
@@ -114,12 +116,19 @@ async function buildWeb(apiUrl, tempDir) {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${outDir}`);
   }
+  fillPolicy(outDir, apiUrl);
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const bundled = fs
     .readdirSync(jsDir)
     .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiUrl));
   if (!bundled) throw new Error(`The web bundle does not use the sandbox address ${apiUrl}`);
   return outDir;
+}
+
+/** Puts the API origin into the exported page's Content-Security-Policy. */
+function fillPolicy(outDir, apiUrl) {
+  const file = path.join(outDir, 'index.html');
+  fs.writeFileSync(file, fillCsp(fs.readFileSync(file, 'utf8'), apiUrl));
 }
 
 /** The sandbox as a child process, with extra settings in `env`; resolves once it listens. */
@@ -317,6 +326,7 @@ module.exports = {
   freePort,
   makeTempDir,
   buildWeb,
+  fillPolicy,
   stopCommands,
   startSandbox,
   serveStatic,
