@@ -27,6 +27,7 @@ const JOURNEYS = [
   require('./journeys/support'),
   require('./journeys/inbox'),
   require('./journeys/faults'),
+  require('./journeys/session'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -203,6 +204,9 @@ async function runJourney(journey, { browser, admin, app, sandbox }) {
     // An exception the app did not catch is a failure even when the screens looked right.
     const crashes = problems.filter((p) => p.startsWith('page error:'));
     if (crashes.length > 0) throw new Error(`The app threw:\n${crashes.join('\n')}`);
+    // So is anything the page's Content-Security-Policy had to block.
+    const blocked = problems.filter((p) => p.includes('Content Security Policy'));
+    if (blocked.length > 0) throw new Error(`The page's policy blocked:\n${blocked.join('\n')}`);
     console.log(`✓ ${journey.name} — ${journey.title} (${seconds(Date.now() - t0)})`);
     return true;
   } catch (e) {
