@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { banners, localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage } from '../platform/types';
+import { Api } from '../services/api';
 import { Push } from '../services/push';
 import { PushBanner } from './push_banner';
 
@@ -51,6 +52,7 @@ afterEach(() => {
   act(() => banners.current().forEach((b) => banners.dismiss(b.key)));
   onTap.mockReset();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 test('a message shows a banner whose tap follows its link and hides it', async () => {
@@ -99,6 +101,8 @@ test('at most three banners are kept', async () => {
 });
 
 test('a push message in front reloads the count and its banner follows the link', async () => {
+  // Messages are shown only to someone signed in.
+  jest.spyOn(Api.instance, 'signedIn', 'get').mockReturnValue(true);
   let receive: (m: PushMessage) => void = () => {};
   Object.assign(messaging, {
     setBackgroundMessageHandler: jest.fn(),
