@@ -1,4 +1,5 @@
 import type { Browser } from '../platform/types';
+import { deferred } from '../test/deferred';
 import { ApiException } from './api';
 import { openLink } from './links';
 
@@ -11,16 +12,6 @@ jest.mock('../platform/browser', () => ({
 }));
 
 const CHECKOUT = 'https://pay.harlune.net/checkout/42?t=abc';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   mockBrowser = {
