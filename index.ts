@@ -1,3 +1,4 @@
+import './src/platform/url_polyfill';
 import { main } from './src/main';
 
 main();

@@ -144,6 +144,8 @@ async function main() {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
+      // Popups are blocked as in a customer's browser: a window opens only on a tap.
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,3 +1,4 @@
+import eas from '../eas.json';
 import { checkApiBaseUrl } from './config';
 
 describe('API base URL setting', () => {
@@ -8,9 +9,8 @@ describe('API base URL setting', () => {
     ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
     ['http://127.8.9.10', 'http://127.8.9.10'],
     ['http://[::1]:4000', 'http://[::1]:4000'],
-    ['http://10.0.2.2:4000', 'http://10.0.2.2:4000'],
   ])('accepts %s', (raw, origin) => {
-    expect(checkApiBaseUrl(raw)).toBe(origin);
+    expect(checkApiBaseUrl(raw, false)).toBe(origin);
   });
 
   test.each([
@@ -26,7 +26,28 @@ describe('API base URL setting', () => {
     ['http://localhost.evil.example', /must use https/],
     ['http://127.0.0.1.evil.example', /must use https/],
     ['ftp://api.harlune.net', /must use https/],
+    ['https://bücher.example', /plain ASCII/],
   ])('refuses %j with a clear message', (raw, message) => {
-    expect(() => checkApiBaseUrl(raw)).toThrow(message);
+    expect(() => checkApiBaseUrl(raw, true)).toThrow(message);
   });
+
+  test("the emulator's host alias is accepted in development builds only", () => {
+    expect(checkApiBaseUrl('http://10.0.2.2:4000', true)).toBe('http://10.0.2.2:4000');
+    expect(() => checkApiBaseUrl('http://10.0.2.2:4000', false)).toThrow(
+      /must use https \(plain http only for .*10\.0\.2\.2 in development builds\)/,
+    );
+  });
+
+  // Debug builds load their bundle from Metro in development mode (__DEV__ true); the others
+  // are release builds, whose bundle has __DEV__ false.
+  test.each(Object.entries(eas.build))(
+    'the %s build profile has a base URL its build accepts',
+    (_, profile) => {
+      const gradle = 'gradleCommand' in profile.android ? profile.android.gradleCommand : '';
+      const development = /assembleDebug|bundleDebug/.test(gradle);
+      expect(() =>
+        checkApiBaseUrl(profile.env.EXPO_PUBLIC_API_BASE_URL, development),
+      ).not.toThrow();
+    },
+  );
 });

@@ -1,28 +1,20 @@
 // Compiled-in settings. EXPO_PUBLIC_* values are inlined by the bundler at build time.
 
-const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
-
-function isLoopback(host: string): boolean {
-  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
-}
+import { hasCredentials, hasPlainHost, isSecureTransport, parseUrl } from './url';
 
 /**
  * Checks an API base URL: an https origin without a trailing slash, or plain http to a
- * loopback host / the Android emulator's host alias. Returns the origin or throws with a
- * message that says what is wrong.
+ * loopback host (the Android emulator's host alias only in development builds). Returns the
+ * origin or throws with a message that says what is wrong.
  */
-export function checkApiBaseUrl(raw: string | undefined): string {
+export function checkApiBaseUrl(raw: string | undefined, dev: boolean = __DEV__): string {
   const value = (raw ?? '').trim();
   if (!value) {
     throw new Error('EXPO_PUBLIC_API_BASE_URL is not set: the app needs the API base URL.');
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid URL: ${value}`);
-  }
-  if (url.username || url.password || url.search || url.hash || value.endsWith('/')) {
+  const url = parseUrl(value);
+  if (!url) throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid URL: ${value}`);
+  if (hasCredentials(url) || url.search || url.hash || value.endsWith('/')) {
     throw new Error(
       `EXPO_PUBLIC_API_BASE_URL must be an origin without a trailing slash, credentials, query or fragment: ${value}`,
     );
@@ -30,10 +22,12 @@ export function checkApiBaseUrl(raw: string | undefined): string {
   if (url.pathname !== '/' && url.pathname !== '') {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an origin without a path: ${value}`);
   }
-  if (url.protocol === 'https:') return url.origin;
-  if (url.protocol === 'http:' && isLoopback(url.hostname)) return url.origin;
+  if (!hasPlainHost(url)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must name its host in plain ASCII: ${value}`);
+  }
+  if (isSecureTransport(url, dev)) return url.origin;
   throw new Error(
-    `EXPO_PUBLIC_API_BASE_URL must use https (plain http only for localhost, 127.0.0.0/8, ::1 or 10.0.2.2): ${value}`,
+    `EXPO_PUBLIC_API_BASE_URL must use https (plain http only for localhost, 127.0.0.0/8, ::1, or 10.0.2.2 in development builds): ${value}`,
   );
 }
 

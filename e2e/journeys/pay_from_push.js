@@ -53,8 +53,8 @@ module.exports = {
     await pay.waitFor();
 
     const [checkout] = await Promise.all([context.waitForEvent('page'), pay.click()]);
-    await checkout.waitForLoadState();
-    assert(new URL(checkout.url()).pathname === `/checkout/${invoice.id}`, 'the checkout page');
+    // The tab opens empty on the tap and gets the checkout's address when it arrives.
+    await checkout.waitForURL((url) => url.pathname === `/checkout/${invoice.id}`);
     await leave(page);
     await checkout.getByRole('button', { name: 'Pay now' }).click();
     await checkout.getByText('Payment complete. You can return to the app.').waitFor();

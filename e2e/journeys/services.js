@@ -8,7 +8,7 @@ const RED = 'rgb(214, 69, 69)';
 module.exports = {
   name: 'services',
   title: 'search services by domain, usage bars on the detail, open the control panel',
-  async run({ page, context, app, shot }) {
+  async run({ page, context, admin, app, shot }) {
     await signIn(page, app);
     await openTab(page, 'Services');
     await button(page, /^Business Hosting/).waitFor();
@@ -49,12 +49,15 @@ module.exports = {
     await see(page, 'Opens your control panel in the browser, already signed in.');
     await shot();
 
+    // A login link slower than the tap's user activation (5 s in Chromium): the popup blocker
+    // refuses a window that is only opened once the link has arrived.
+    await admin.config({ latencyMs: 5_500 });
     const [panel] = await Promise.all([
       context.waitForEvent('page'),
       button(page, 'Open control panel').click(),
     ]);
-    await panel.waitForLoadState();
-    assert(new URL(panel.url()).pathname === '/cpanel/login', 'the control-panel login link');
+    await panel.waitForURL((url) => url.pathname === '/cpanel/login', { timeout: 20_000 });
+    await admin.config({ latencyMs: 0 });
     await panel.getByRole('heading', { name: 'Control panel — hartwell-studio.co.uk' }).waitFor();
     await panel.getByText('Signed in as hartwstu.').waitFor();
     await shot(panel, '-control-panel');

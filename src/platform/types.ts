@@ -15,6 +15,20 @@ export interface Browser {
   openInTab(url: string): Promise<boolean>;
   /** Hands the address to another application (a PDF viewer, the system browser). */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Where a window may only be opened during the user's tap (the web's popup blockers), opens
+   * an empty one at once for an address that is still on its way; null when refused. Absent
+   * where opening later is fine (Android).
+   */
+  reserveWindow?(): ReservedWindow | null;
+}
+
+/** An empty window opened ahead of its address. */
+export interface ReservedWindow {
+  /** Points the window at `url`; false when that was not possible. */
+  show(url: string): boolean;
+  /** Closes the window, when no address came for it. */
+  close(): void;
 }
 
 /** The app coming back to the front. */

@@ -544,6 +544,18 @@ describe('paying an invoice', () => {
       "Couldn't open the payment page. Is a browser installed?",
     ],
     [
+      'the address is plain http to another host',
+      { url: 'http://pay.harlune.example/checkout/42?t=abc' },
+      true,
+      "Couldn't open the payment page. Is a browser installed?",
+    ],
+    [
+      'the address carries a user name and password',
+      { url: 'https://user:pw@pay.harlune.example/checkout/42' },
+      true,
+      "Couldn't open the payment page. Is a browser installed?",
+    ],
+    [
       'no browser opens it',
       { url: CHECKOUT },
       false,

@@ -345,10 +345,13 @@ export function InvoiceScreen({ id }: { id: number }) {
   const pay = async () => {
     setPaying(true);
     try {
-      const answer = await Api.instance.post(`${path}/pay-link`);
-      if (!mounted.current) return;
-      checkOnReturn.current = true;
-      if (!(await openLink(answer.url, 'tab'))) {
+      const opened = await openLink('tab', async () => {
+        const answer = await Api.instance.post(`${path}/pay-link`);
+        if (!mounted.current) return undefined;
+        checkOnReturn.current = true;
+        return answer.url;
+      });
+      if (!opened) {
         checkOnReturn.current = false;
         if (mounted.current) notify(TEXT_NO_PAYMENT_PAGE, { error: true });
       }
@@ -406,9 +409,11 @@ export function InvoiceScreen({ id }: { id: number }) {
   const downloadPdf = async () => {
     setDownloading(true);
     try {
-      const answer = await Api.instance.post(`${path}/pdf`);
-      if (!mounted.current) return;
-      if (!(await openLink(answer.url, 'external')) && mounted.current) {
+      const opened = await openLink('external', async () => {
+        const answer = await Api.instance.post(`${path}/pdf`);
+        return mounted.current ? answer.url : undefined;
+      });
+      if (!opened && mounted.current) {
         notify(TEXT_NO_PDF, { error: true });
       }
     } catch (e) {

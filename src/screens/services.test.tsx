@@ -343,6 +343,8 @@ describe('control panel', () => {
     ['an address that is not a web address', { url: 'javascript:alert(1)' }],
     ['no address', {}],
     ['an address that is not text', { url: 42 }],
+    ['plain http to another host', { url: 'http://cp.harlune.example/login?t=abc' }],
+    ['an address with a user name', { url: 'https://admin@cp.harlune.example/login' }],
   ])('%s is not opened and reported as an error', async (_case, answer) => {
     installFakeApi({ 'POST /services/3301/login-link': answer });
     renderService(business);

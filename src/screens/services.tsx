@@ -313,8 +313,10 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
     busy.current = true;
     setOpening(true);
     try {
-      const answer = await Api.instance.post(`/services/${detail.id}/login-link`);
-      const opened = await openLink(answer.url, 'tab');
+      const opened = await openLink('tab', async () => {
+        const answer = await Api.instance.post(`/services/${detail.id}/login-link`);
+        return answer.url;
+      });
       if (!opened && mountedRef.current) {
         notify("Couldn't open the control panel. Is a browser installed?", { error: true });
       }

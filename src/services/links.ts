@@ -1,26 +1,29 @@
 import { browser } from '../platform/browser';
+import { safeWebHref } from '../url';
 import type { Json } from './api';
-
-/** Only http(s) addresses are opened; anything else counts as one that cannot be opened. */
-export function safeWebUrl(value: Json | undefined): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  try {
-    const url = new URL(value.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The one way the app opens an address from the server: in an in-app browser tab or handed
- * to another application. Answers whether it could be opened.
+ * to another application. `fetchUrl` asks the server for the address (undefined: nothing to
+ * open). Call it straight from the tap, before anything is awaited: where a window may only
+ * be opened during the tap, one is opened empty at once and closed again if no address that
+ * may be opened comes. Answers whether the page opened; errors of `fetchUrl` pass through.
  */
 export async function openLink(
-  value: Json | undefined,
   mode: 'tab' | 'external',
+  fetchUrl: () => Promise<Json | undefined>,
 ): Promise<boolean> {
-  const url = safeWebUrl(value);
-  if (!url) return false;
-  return mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url);
+  const reserved = browser.reserveWindow?.() ?? null;
+  let shown = false;
+  try {
+    const url = safeWebHref(await fetchUrl());
+    if (!url) return false;
+    if (reserved) {
+      shown = reserved.show(url);
+      return shown;
+    }
+    return await (mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url));
+  } finally {
+    if (reserved && !shown) reserved.close();
+  }
 }
