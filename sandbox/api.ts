@@ -58,7 +58,14 @@ export const SESSION_EXPIRED = 'Your session has expired.';
 const MAX_ATTACHMENTS = 3;
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const EXPIRING_WITHIN_DAYS = 30;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/** Standard Base64 with "=" padding. A plain character class: a repeated group overflows the stack on megabytes. */
+function isBase64(data: string): boolean {
+  if (data.length % 4 !== 0) return false;
+  const pad = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  return BASE64_BODY.test(data.slice(0, data.length - pad));
+}
 
 function text(body: Json, key: string): string | undefined {
   const value = body[key];
@@ -383,11 +390,15 @@ function attachmentNames(raw: unknown): string[] {
     const f = (file ?? {}) as Json;
     const name = text(f, 'name')?.trim();
     const data = text(f, 'data');
-    if (!name || data === undefined || !BASE64.test(data)) {
+    if (!name || data === undefined) {
       throw new HttpError(422, 'Each attachment needs a file name and its contents in Base64.');
     }
+    // The size first: it needs no look at the contents.
     if ((data.length / 4) * 3 > MAX_ATTACHMENT_BYTES + 2) {
       throw new HttpError(422, `${name} is larger than 5 MB.`);
+    }
+    if (!isBase64(data)) {
+      throw new HttpError(422, 'Each attachment needs a file name and its contents in Base64.');
     }
     return name;
   });

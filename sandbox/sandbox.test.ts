@@ -627,6 +627,30 @@ describe('tickets', () => {
     expect(thread.status).toBe('Answered');
   });
 
+  test.each([
+    ['just over 5 MB', 5 * 1024 * 1024 + 3],
+    ['6 MB', 6 * 1024 * 1024],
+  ])('a reply with an attachment of %s is refused with its name', async (_, size) => {
+    const data = Buffer.alloc(size, 7).toString('base64');
+    const res = await post(
+      '/tickets/5501/replies',
+      { message: 'photo', attachments: [{ name: 'photo.jpg', data }] },
+      token,
+    );
+    expect(res.status).toBe(422);
+    expect(res.json.error).toBe('photo.jpg is larger than 5 MB.');
+  });
+
+  test('a reply with an attachment of exactly 5 MB is taken', async () => {
+    const data = Buffer.alloc(5 * 1024 * 1024, 7).toString('base64');
+    const res = await post(
+      '/tickets/5501/replies',
+      { message: 'photo', attachments: [{ name: 'photo.jpg', data }] },
+      token,
+    );
+    expect(res.status).toBe(200);
+  });
+
   test('closing a ticket closes it and lowers the open count', async () => {
     const before = (await get('/dashboard', token)).json.open_tickets;
     expect((await post('/tickets/5501/close', {}, token)).status).toBe(200);

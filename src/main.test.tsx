@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionGate, navigationRef, parseDeeplink, startServices } from './main';
-import { invoicePaidElsewhere } from './screens/invoices';
 import { Api, ApiException } from './services/api';
+import { closeOverlays, threadClosed } from './services/screen_events';
 import { Push } from './services/push';
 import { firebase } from './platform/firebase';
 import { buildTheme } from './theme';
@@ -95,7 +95,6 @@ jest.mock('./screens/invoices', () => {
         </Pressable>
       );
     },
-    invoicePaidElsewhere: jest.fn(),
   };
 });
 jest.mock('./screens/services', () => ({
@@ -107,11 +106,18 @@ jest.mock('./screens/domains', () => ({
   DomainScreen: mockNamed('Domain'),
   NameserversScreen: mockNamed('Nameservers'),
 }));
-jest.mock('./screens/tickets', () => ({
-  TicketsScreen: mockNamed('Tickets'),
-  TicketScreen: mockNamed('Ticket'),
-  NewTicketScreen: mockNamed('NewTicket'),
-}));
+jest.mock('./screens/tickets', () => {
+  const { useScreenResult } = require('./navigation');
+  const Thread = mockNamed('Ticket');
+  return {
+    TicketsScreen: mockNamed('Tickets'),
+    TicketScreen: function MockTicket(props: object) {
+      useScreenResult();
+      return <Thread {...props} />;
+    },
+    NewTicketScreen: mockNamed('NewTicket'),
+  };
+});
 jest.mock('./screens/notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {
@@ -350,12 +356,33 @@ describe('shell', () => {
     expect(where().tab).toBe(4);
   });
 
-  test('an invoice paid from a deep link tells the invoice lists', async () => {
+  test('a thread opened from a deep link tells the Support list when it closes', async () => {
     await signedIn();
-    act(() => push.onDeeplink?.('invoice/8'));
-    fireEvent.press(await screen.findByText('Invoice paid, done'));
-    await waitFor(() => expect(where().top).toBe('Shell'));
-    expect(invoicePaidElsewhere).toHaveBeenCalledTimes(1);
+    const closed = jest.fn();
+    const off = threadClosed.on(closed);
+    try {
+      act(() => push.onDeeplink?.('ticket/9'));
+      await waitFor(() => expect(where().top).toBe('Ticket'));
+      expect(closed).not.toHaveBeenCalled();
+      act(() => navigationRef.goBack());
+      await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+    } finally {
+      off();
+    }
+  });
+
+  test('open dialogs and sheets are closed before a deep link navigates', async () => {
+    await signedIn();
+    const order: string[] = [];
+    const off = closeOverlays.on(() => order.push(`closed on ${where().top}`));
+    try {
+      act(() => push.onDeeplink?.('invoice/8'));
+      await waitFor(() => expect(where().top).toBe('Invoice'));
+      // Closed while the shell was still on top, before the invoice was pushed.
+      expect(order).toEqual(['closed on Shell']);
+    } finally {
+      off();
+    }
   });
 
   test('the unread count is loaded fresh and a bad answer keeps the last value', async () => {

@@ -40,10 +40,11 @@ import { firebase } from './platform/firebase';
 import { Analytics } from './services/analytics';
 import { Api, type JsonObject } from './services/api';
 import { Push } from './services/push';
+import { closeOverlays, threadClosed } from './services/screen_events';
 import { DashboardScreen } from './screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
 import { EnableNotificationsScreen } from './screens/enable_notifications';
-import { InvoiceScreen, InvoicesScreen, invoicePaidElsewhere } from './screens/invoices';
+import { InvoiceScreen, InvoicesScreen } from './screens/invoices';
 import { ForgotPasswordScreen, LoginScreen } from './screens/login';
 import { NotificationsScreen } from './screens/notifications';
 import { ServiceScreen, ServicesScreen } from './screens/services';
@@ -426,19 +427,23 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     (link: string) => {
       if (!shown.current || !navigationRef.isReady()) return;
       const target = parseDeeplink(link);
+      // A dialog or sheet left open would cover the screen the link opens, and still act.
+      closeOverlays.emit();
       switch (target.kind) {
         case 'invoice':
           selectTab(1);
           if (target.id !== undefined) {
-            void openForResult(navigationRef, 'Invoice', { id: target.id }).then((paid) => {
-              if (paid === true) invoicePaidElsewhere();
-            });
+            // A confirmed payment there reloads the lists and the dashboard by itself.
+            navigationRef.dispatch(StackActions.push('Invoice', { id: target.id }));
           }
           break;
         case 'ticket':
           selectTab(4);
           if (target.id !== undefined) {
-            navigationRef.dispatch(StackActions.push('Ticket', { id: target.id }));
+            // The Support list reloads when the thread closes, as after its own threads.
+            void openForResult(navigationRef, 'Ticket', { id: target.id }).then(() =>
+              threadClosed.emit(),
+            );
           }
           break;
         case 'services':

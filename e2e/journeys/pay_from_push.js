@@ -19,6 +19,7 @@ module.exports = {
   title: 'push for an unpaid invoice, tap, pay on the checkout page, payment received',
   async run({ page, context, admin, app, shot }) {
     const { invoices } = await admin.apiGet('/invoices?status=Unpaid');
+    const unpaidLine = (n) => `${n} unpaid ${n === 1 ? 'invoice' : 'invoices'}`;
     const invoice = invoices.find((i) => i.status === 'Unpaid');
     assert(invoice, 'the demo account has an unpaid invoice');
     const card = `Invoice #${invoice.number}`;
@@ -28,6 +29,7 @@ module.exports = {
     await openTab(page, 'Invoices');
     await button(page, card, { exact: false }).waitFor();
     await openTab(page, 'Home');
+    await see(page, unpaidLine(invoices.length));
     const device = await waitUntil(async () => (await admin.devices())[0], {
       message: 'the device token registered after "Enable notifications"',
     });
@@ -78,5 +80,10 @@ module.exports = {
     );
     const paid = await admin.apiGet(`/invoices/${invoice.id}`);
     assert(paid.status === 'Paid', `the sandbox holds invoice ${invoice.id} as paid`);
+
+    // Home reloaded its balance by itself: no pull, which the browser does not offer.
+    await openTab(page, 'Home');
+    const left = invoices.length - 1;
+    await see(page, left > 0 ? unpaidLine(left) : "You're all paid up");
   },
 };

@@ -6,7 +6,7 @@ class FakeInput {
   multiple = false;
   accept = '';
   style: Record<string, string> = {};
-  files: { name: string; arrayBuffer: () => Promise<ArrayBuffer> }[] = [];
+  files: { name: string; size: number; arrayBuffer: () => Promise<ArrayBuffer> }[] = [];
   removed = false;
   private listeners = new Map<string, () => void>();
   addEventListener(event: string, listener: () => void) {
@@ -21,9 +21,10 @@ class FakeInput {
   }
 }
 
-const fileOf = (name: string, bytes: number[]) => ({
+const fileOf = (name: string, bytes: number[], size = bytes.length) => ({
   name,
-  arrayBuffer: async () => new Uint8Array(bytes).buffer,
+  size,
+  arrayBuffer: jest.fn(async () => new Uint8Array(bytes).buffer),
 });
 
 let input: FakeInput;
@@ -50,11 +51,25 @@ describe('web file picker', () => {
       fileOf('report.pdf', [4]),
     ];
     input.fire('change');
-    expect(await picked).toEqual([
-      { name: 'Shot.PNG', bytes: new Uint8Array([1]) },
-      { name: 'report.pdf', bytes: new Uint8Array([4]) },
-    ]);
+    const files = (await picked)!;
+    expect(files.map((f) => f.name)).toEqual(['Shot.PNG', 'report.pdf']);
     expect(input.removed).toBe(true);
+    expect(await files[0]!.load(10)).toEqual(new Uint8Array([1]));
+  });
+
+  test('a file over the limit is refused by its size, without reading it', async () => {
+    const picked = filePicker.pick({ extensions: ['zip'], multiple: false });
+    const huge = fileOf('backup.zip', [], 120 * 1024 * 1024);
+    const unreadable = {
+      ...fileOf('gone.zip', []),
+      arrayBuffer: jest.fn(async () => Promise.reject(new Error('NotReadableError'))),
+    };
+    input.files = [huge, unreadable];
+    input.fire('change');
+    const [big, gone] = (await picked)!;
+    expect(await big!.load(5 * 1024 * 1024)).toBe('tooLarge');
+    expect(huge.arrayBuffer).not.toHaveBeenCalled();
+    expect(await gone!.load(5 * 1024 * 1024)).toBeNull();
   });
 
   test('a cancelled dialog answers null', async () => {

@@ -1,16 +1,19 @@
+import { extensionOf } from './file_names';
 import type { FilePicker, PickedFile } from './types';
 
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-async function read(file: File): Promise<PickedFile> {
-  try {
-    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
-  } catch {
-    return { name: file.name, bytes: null };
-  }
+function picked(file: File): PickedFile {
+  return {
+    name: file.name,
+    async load(maxBytes) {
+      // The size is known without reading: a huge file is never pulled into the page.
+      if (file.size > maxBytes) return 'tooLarge';
+      try {
+        return new Uint8Array(await file.arrayBuffer());
+      } catch {
+        return null;
+      }
+    },
+  };
 }
 
 export const filePicker: FilePicker = {
@@ -33,10 +36,7 @@ export const filePicker: FilePicker = {
       input.addEventListener('change', () => {
         const chosen = Array.from(input.files ?? []);
         if (chosen.length === 0) finish(null);
-        else {
-          const kept = chosen.filter((f) => allowed.has(extensionOf(f.name)));
-          void Promise.all(kept.map(read)).then(finish);
-        }
+        else finish(chosen.filter((f) => allowed.has(extensionOf(f.name))).map(picked));
       });
       input.addEventListener('cancel', () => finish(null));
       // Some browsers fire no events for a detached input.

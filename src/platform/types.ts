@@ -37,11 +37,16 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
 }
 
-/** A file the user chose; `bytes` is null when its contents could not be read. */
+/** A file the user chose. Nothing of it is read until `load`. */
 export interface PickedFile {
   /** The file name without any path. */
   name: string;
-  bytes: Uint8Array | null;
+  /**
+   * The contents as they are to be sent (photos compressed where the platform can): the
+   * bytes; "tooLarge", without reading them, when there are more than `maxBytes`; or null
+   * when they cannot be read.
+   */
+  load(maxBytes: number): Promise<Uint8Array | 'tooLarge' | null>;
 }
 
 /** The system's file chooser, limited to the given extensions (without dots). */

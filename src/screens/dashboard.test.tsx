@@ -1,8 +1,9 @@
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { TEXT_UNEXPECTED } from '../services/api';
+import { closeOverlays, paymentConfirmed } from '../services/screen_events';
 import { installFakeApi, renderScreen } from '../test/render';
 import { buildTheme, palette } from '../theme';
 import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
@@ -111,7 +112,6 @@ describe('the dashboard', () => {
   test.each([
     ['a missing currency', { ...paidUp, currency: undefined }],
     ['a balance sent as text', { ...paidUp, balance_due: '0' }],
-    ['a count sent as text', { ...paidUp, open_tickets: '1' }],
     [
       'an expiring domain without days left',
       { ...paidUp, expiring_domains: [{ domain: 'a.pk', expiry_date: 'Mar 1, 2026' }] },
@@ -122,6 +122,39 @@ describe('the dashboard', () => {
     expect(await screen.findByText(TEXT_UNEXPECTED)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     expect(onOpenNotifications).toHaveBeenCalled();
+  });
+
+  test('a count that is not a non-negative integer shows "—"; the rest of the dashboard shows', async () => {
+    renderDashboard({ ...paidUp, active_services: '3', active_domains: -1, open_tickets: 1.5 });
+
+    expect(await screen.findByText('Hi Amina')).toBeOnTheScreen();
+    for (const label of ['Services', 'Domains', 'Tickets']) {
+      expect(screen.getByRole('button', { name: `${label}: —` })).toBeOnTheScreen();
+    }
+    expect(screen.getByText('PKR 25.50 credit on your account')).toBeOnTheScreen();
+  });
+
+  test('a payment confirmed on any invoice screen reloads the balance', async () => {
+    const { api } = renderDashboard({ ...paidUp, balance_due: 10, balance_due_text: 'PKR 10.00' });
+    expect(await screen.findByText('PKR 10.00')).toBeOnTheScreen();
+
+    api.answers['GET /dashboard'] = paidUp;
+    act(() => paymentConfirmed.emit());
+
+    expect(await screen.findByText("You're all paid up")).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.path === '/dashboard')).toHaveLength(2);
+  });
+
+  test('a deep link being followed closes the sign-out dialog', async () => {
+    const { onSignOut } = renderDashboard(paidUp);
+    await screen.findByText('Hi Amina');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await screen.findByText('Sign out?')).toBeOnTheScreen();
+
+    act(() => closeOverlays.emit());
+
+    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+    expect(onSignOut).not.toHaveBeenCalled();
   });
 
   test('signing out needs the confirmation; cancelling or tapping outside keeps the session', async () => {

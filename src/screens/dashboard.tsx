@@ -5,9 +5,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { Api, type JsonObject } from '../services/api';
-import { int, num, objArray, optInt, str } from '../services/json';
+import { int, num, objArray, str } from '../services/json';
+import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { AppBar, cardStyle, palette, withOpacity } from '../theme';
 import { Loader, RefreshScrollView } from '../widgets/loader';
+import { DASH, count, fixed } from './display';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -36,7 +38,7 @@ interface Dashboard {
   unpaidCount: number;
   credit: number;
   currency: string;
-  // Counts the server may leave out; shown as a dash then.
+  // Counts the server may leave out or send oddly; shown as a dash then.
   activeServices: number | undefined;
   activeDomains: number | undefined;
   openTickets: number | undefined;
@@ -51,9 +53,9 @@ function parseDashboard(o: JsonObject): Dashboard {
     unpaidCount: int(o, 'unpaid_count'),
     credit: num(o, 'credit'),
     currency: str(o, 'currency'),
-    activeServices: optInt(o, 'active_services'),
-    activeDomains: optInt(o, 'active_domains'),
-    openTickets: optInt(o, 'open_tickets'),
+    activeServices: count(o, 'active_services'),
+    activeDomains: count(o, 'active_domains'),
+    openTickets: count(o, 'open_tickets'),
     expiring: objArray(o, 'expiring_domains').map((d) => ({
       domain: str(d, 'domain'),
       expiryDate: str(d, 'expiry_date'),
@@ -71,7 +73,7 @@ function firstName(name: string): string {
 }
 
 function countText(value: number | undefined): string {
-  return value === undefined ? '—' : String(value);
+  return value === undefined ? DASH : String(value);
 }
 
 export function DashboardScreen({
@@ -86,6 +88,10 @@ export function DashboardScreen({
   unread: number;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const [reloadKey, setReloadKey] = useState(0);
+  // The balance and the unpaid count change with a payment made on any invoice screen.
+  useScreenEvent(paymentConfirmed, () => setReloadKey((k) => k + 1));
+  useScreenEvent(closeOverlays, () => setConfirming(false));
 
   const signOut = async () => {
     setConfirming(false);
@@ -120,6 +126,7 @@ export function DashboardScreen({
         }
       />
       <Loader
+        key={reloadKey}
         load={loadDashboard}
         builder={(data) => <DashboardContent data={data} onSelectTab={onSelectTab} />}
       />
@@ -268,7 +275,7 @@ export function BalanceCard({
       {credit > 0 ? (
         <View style={styles.creditChip}>
           <Text style={styles.creditText}>
-            {currency} {credit.toFixed(2)} credit on your account
+            {currency} {fixed(credit, 2)} credit on your account
           </Text>
         </View>
       ) : null}

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
 import { DEFAULT_NAMESERVERS } from '../config';
-import { useAppRoute } from '../navigation';
+import { openForResult, useAppNavigation, useAppRoute } from '../navigation';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { Api, ApiException, type JsonObject } from '../services/api';
 import { MemoryStore } from '../test/memory_store';
@@ -142,11 +143,18 @@ describe('domain list', () => {
     expect(search().props.value).toBe('amelia');
   });
 
+  test('values that are not text are shown and searched by their text form', async () => {
+    renderList([{ ...amelia, domain: 1234, expiry_date: 20260314 }]);
+    expect(await screen.findByText('1234')).toBeOnTheScreen();
+    expect(screen.getByText('Expires 20260314')).toBeOnTheScreen();
+    fireEvent.changeText(search(), '23');
+    expect(screen.getByText('1234')).toBeOnTheScreen();
+  });
+
   test.each([
     ['a list that is not an array', { id: 1 }],
     ['a missing renewal setting', [{ ...amelia, auto_renew: undefined }]],
-    ['an expiry that is not text', [{ ...amelia, expiry_date: 20260314 }]],
-    ['a status that is not text', [{ ...amelia, status: null }]],
+    ['a missing status', [{ ...amelia, status: null }]],
   ])('%s shows the unexpected-response error', async (_case, domains) => {
     renderList(JSON.parse(JSON.stringify(domains)));
     expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
@@ -411,6 +419,45 @@ describe('nameserver editor', () => {
     expect(field(1)).toBeEnabled();
     expect(values().slice(0, 2)).toEqual(['ns1.mine.net', 'ns2.mine.net']);
     expect(api.calls).toHaveLength(1);
+  });
+});
+
+describe('leaving the nameserver editor', () => {
+  test('is blocked while saving; the outcome is shown and handed back', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({ 'POST /domains/41/nameservers': () => answer.promise });
+    const params = {
+      id: 41,
+      domainName: 'ameliahartwell.com',
+      current: ['ns1.mine.net', 'ns2.mine.net'],
+    };
+    const Opener = () => {
+      const navigation = useAppNavigation();
+      const [result, setResult] = useState('none');
+      const edit = () =>
+        void openForResult(navigation, 'Nameservers', params).then((r) => setResult(String(r)));
+      return (
+        <Pressable onPress={edit}>
+          <Text>{`Domain, edited: ${result}`}</Text>
+        </Pressable>
+      );
+    };
+    const Editor = () => <NameserversScreen {...useAppRoute<'Nameservers'>().params} />;
+    renderScreen(<Opener />, { others: { Nameservers: Editor } });
+
+    fireEvent.press(screen.getByText('Domain, edited: none'));
+    fireEvent.press(await screen.findByText('Save nameservers'));
+    fireEvent.press(await screen.findByText('Save changes'));
+    expect(await screen.findByText('Saving…')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(async () => undefined);
+    expect(screen.getByText('Saving…')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText('Domain, edited: true')).toBeOnTheScreen();
+    expect(await screen.findByText('Nameservers updated for ameliahartwell.com')).toBeOnTheScreen();
   });
 });
 

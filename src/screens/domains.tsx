@@ -6,7 +6,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../config';
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import { Api, ApiException, type JsonObject } from '../services/api';
-import { bool, int, objArray, optStr, str, strArray, textOf } from '../services/json';
+import { closeOverlays, useScreenEvent } from '../services/screen_events';
+import { bool, int, objArray, strArray, textOf } from '../services/json';
 import {
   AppBar,
   AppTextField,
@@ -21,6 +22,7 @@ import {
 } from '../theme';
 import { InfoBox } from '../widgets/info_box';
 import { Loader, RefreshScrollView } from '../widgets/loader';
+import { optText, reqText } from './display';
 import {
   SearchAppBar,
   SearchResults,
@@ -53,9 +55,9 @@ async function loadDomains(): Promise<DomainSummary[]> {
   return objArray(answer, 'domains').map((domain, index) => ({
     key: String(index),
     domain,
-    name: str(domain, 'domain'),
-    status: str(domain, 'status'),
-    expiry: optStr(domain, 'expiry_date'),
+    name: reqText(domain, 'domain'),
+    status: reqText(domain, 'status'),
+    expiry: optText(domain, 'expiry_date'),
     autoRenew: bool(domain, 'auto_renew'),
     haystack: searchTexts(domain, SEARCHED_KEYS),
   }));
@@ -159,10 +161,10 @@ interface DomainFacts {
 function readDomain(o: JsonObject): DomainFacts {
   return {
     id: int(o, 'id'),
-    name: str(o, 'domain'),
-    status: str(o, 'status'),
-    expiry: optStr(o, 'expiry_date'),
-    nextDue: optStr(o, 'next_due'),
+    name: reqText(o, 'domain'),
+    status: reqText(o, 'status'),
+    expiry: optText(o, 'expiry_date'),
+    nextDue: optText(o, 'next_due'),
     autoRenew: bool(o, 'auto_renew'),
   };
 }
@@ -353,6 +355,18 @@ export function NameserversScreen({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busy = useRef(false);
+  const saved = useRef(false);
+
+  useScreenEvent(closeOverlays, () => confirm.settle(false));
+
+  // Leaving while saving would hide the outcome; the screen closes itself once saved.
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !saving });
+    if (!saving) return;
+    return navigation.addListener('beforeRemove', (e) => {
+      if (!saved.current) e.preventDefault();
+    });
+  }, [navigation, saving]);
 
   const setField = (index: number, text: string) =>
     setFields((old) => old.map((value, i) => (i === index ? text : value)));
@@ -380,6 +394,7 @@ export function NameserversScreen({
       await Api.instance.post(`/domains/${id}/nameservers`, { nameservers: entries });
       if (!mountedRef.current) return;
       notify(`Nameservers updated for ${domainName}`);
+      saved.current = true;
       close(true);
     } catch (e) {
       if (!mountedRef.current) return;

@@ -8,7 +8,8 @@ import { browser } from '../platform/browser';
 import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette, resetSnacks } from '../theme';
-import { InvoiceScreen, InvoicesScreen, invoicePaidElsewhere, money, symbol } from './invoices';
+import { closeOverlays, paymentConfirmed } from '../services/screen_events';
+import { InvoiceScreen, InvoicesScreen, money, symbol } from './invoices';
 
 jest.mock('../platform/browser', () => ({
   browser: { openInTab: jest.fn(), openExternal: jest.fn() },
@@ -95,7 +96,14 @@ function FakeInvoice() {
   const navigation = useAppNavigation();
   return (
     <View>
-      <TextButton title="Paid and done" onPress={() => close(true)} />
+      <TextButton
+        title="Paid and done"
+        onPress={() => {
+          // As the real screen does once a check finds the invoice paid.
+          paymentConfirmed.emit();
+          close(true);
+        }}
+      />
       <TextButton title="Leave" onPress={() => navigation.goBack()} />
     </View>
   );
@@ -193,7 +201,7 @@ describe('the invoice list', () => {
     });
     renderScreen(<InvoicesScreen />);
     await screen.findByText('Invoice #INV-1');
-    act(() => invoicePaidElsewhere());
+    act(() => paymentConfirmed.emit());
     await waitFor(() => expect(listGets(api)).toHaveLength(2));
   });
 
@@ -415,10 +423,17 @@ describe('paying an invoice', () => {
     const { api } = await openInvoice({});
     let check = 0;
     api.answers['GET /invoices/42'] = () => (++check < 2 ? unpaid : paid);
+    const confirmed = jest.fn();
+    const off = paymentConfirmed.on(confirmed);
 
-    await payAndReturn(4000);
+    await payAndReturn(1000);
+    expect(confirmed).not.toHaveBeenCalled();
+    await advance(3000);
+    off();
 
     expect(checks(api)).toBe(2);
+    // The dashboard and the lists reload at once, before "Done".
+    expect(confirmed).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     expect(
       screen.getByText('Invoice #42 is settled. A receipt is on its way to your email.'),
@@ -467,6 +482,7 @@ describe('paying an invoice', () => {
     ['"Not now"', () => fireEvent.press(screen.getByText('Not now'))],
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+    ['a deep link being followed', () => act(() => closeOverlays.emit())],
   ])(
     'closing the not-paid sheet with %s reloads the invoice and leaves the screen open',
     async (_, dismiss) => {

@@ -20,18 +20,18 @@ import {
 import { Button, IconButton, Modal, Portal, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { lifecycle } from '../platform/lifecycle';
 import {
-  openForResult,
   useAppNavigation,
   useMounted,
   useScreenResult,
   type RootStackParamList,
 } from '../navigation';
 import { Api, ApiException, type JsonObject } from '../services/api';
+import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { int, num, objArray, optStr, str } from '../services/json';
 import { openLink } from '../services/links';
 import {
@@ -46,6 +46,7 @@ import {
   withOpacity,
 } from '../theme';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
+import { DASH, fixed } from './display';
 
 // ---- money ------------------------------------------------------------------------------
 
@@ -69,9 +70,8 @@ export function symbol(code: string | null | undefined): string {
 
 /** "$ 12.50": symbol, a blank, two decimals, no grouping; a minus stays after the blank. */
 export function money(amount: number, sym: string): string {
-  const fixed = amount.toFixed(2);
-  // A tiny negative amount rounds to zero, which carries no sign.
-  return `${sym} ${fixed === '-0.00' ? '0.00' : fixed}`;
+  const text = fixed(amount, 2);
+  return text === DASH ? DASH : `${sym} ${text}`;
 }
 
 // ---- invoice list -----------------------------------------------------------------------
@@ -105,40 +105,23 @@ async function loadInvoices(status: string | undefined): Promise<InvoiceSummary[
   }));
 }
 
-// A payment confirmed on an invoice screen that a list did not open itself (one opened from a
-// push notification) still has to take the invoice off the lists.
-const paidListeners = new Set<() => void>();
-
-/** Tells every invoice list that a payment was confirmed elsewhere. */
-export function invoicePaidElsewhere(): void {
-  for (const listener of paidListeners) listener();
-}
-
 export function InvoicesScreen() {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const [status, setStatus] = useState<string | undefined>('Unpaid');
   const [reloadKey, setReloadKey] = useState(0);
 
-  useEffect(() => {
-    const reload = () => setReloadKey((k) => k + 1);
-    paidListeners.add(reload);
-    return () => {
-      paidListeners.delete(reload);
-    };
-  }, []);
+  // Also for invoice screens this list did not open (one opened from a push notification).
+  useScreenEvent(paymentConfirmed, () => setReloadKey((k) => k + 1));
 
   const choose = (value: string | undefined) => {
     setStatus(value);
     setReloadKey((k) => k + 1);
   };
 
+  // A confirmed payment there reloads the list through the event above.
   const open = useCallback(
-    async (id: number) => {
-      const result = await openForResult(navigation, 'Invoice', { id });
-      if (result === true && mounted.current) setReloadKey((k) => k + 1);
-    },
-    [navigation, mounted],
+    (id: number) => navigation.dispatch(StackActions.push('Invoice', { id })),
+    [navigation],
   );
 
   const renderItem = useCallback(
@@ -379,6 +362,7 @@ export function InvoiceScreen({ id }: { id: number }) {
         }
         if (!mounted.current) return;
         if (paid) {
+          paymentConfirmed.emit();
           setPaidConfirmed(true);
           setSheet('paid');
           return;
@@ -434,6 +418,12 @@ export function InvoiceScreen({ id }: { id: number }) {
     setSheet(null);
     setReloadKey((k) => k + 1);
   }, []);
+
+  // A deep link opens its screen above this one: a sheet left up would cover it.
+  useScreenEvent(closeOverlays, () => {
+    if (sheet === 'paid') paidDone();
+    else if (sheet === 'notPaid') notPaidClosed();
+  });
 
   return (
     <View style={styles.screen}>

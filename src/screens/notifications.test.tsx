@@ -34,6 +34,15 @@ describe('ago', () => {
   });
 
   test.each([
+    ['beyond the range of dates', 1e15 * 1000],
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+  ])('a time %s gives no text', (_, time) => {
+    expect(ago(time, now)).toBe('');
+    expect(ago(-time, now)).toBe('');
+  });
+
+  test.each([
     [new Date(2025, 2, 5, 15, 30), '5 Mar'],
     [new Date(2025, 0, 1, 0, 5), '1 Jan'],
     [new Date(2024, 11, 31, 23, 55), '31 Dec'],
@@ -215,11 +224,41 @@ describe('notification inbox', () => {
       `an entry without "${key}"`,
       { notifications: [entry({ [key]: undefined })] },
     ]),
-    ['an unread entry without "id"', { notifications: [entry({ id: null })] }],
-    ['a "deeplink" that is a number', { notifications: [entry({ deeplink: 7 })] }],
   ])('an answer with %s shows the unexpected-response error', async (_, answer) => {
     installFakeApi({ 'GET /notifications': answer });
     renderInbox();
     expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+
+  test('odd optional values show the entry plainly beside the others', async () => {
+    const api = installFakeApi({
+      'GET /notifications': {
+        notifications: [
+          entry({ id: null, event: 42, deeplink: 7, title: 'Odd one' }),
+          entry({ id: 2, event: ['x'], deeplink: { to: 'invoice/1' }, title: 'Odder one' }),
+          entry({ id: 3, title: 'Far future', created: 1e15, deeplink: 'ticket/4' }),
+        ],
+      },
+      'POST /notifications/read': {},
+    });
+    const onDeeplink = renderInbox();
+    expect(await screen.findByText('Odd one')).toBeOnTheScreen();
+    expect(screen.getByText('Odder one')).toBeOnTheScreen();
+
+    // Grey bells; a chevron only for the real link.
+    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props);
+    expect(icons.filter((p) => p.name === 'bell')).toEqual([
+      expect.objectContaining({ color: palette.slate }),
+      expect.objectContaining({ color: palette.slate }),
+    ]);
+    expect(screen.getAllByTestId('notification-chevron')).toHaveLength(1);
+    // A time beyond the range of dates shows no time line, never "NaN undefined".
+    expect(screen.queryByText(/NaN|undefined/)).toBeNull();
+
+    // Without an id there is nothing to mark read; it leads nowhere and the list reloads.
+    fireEvent.press(screen.getByText('Odd one'));
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
+    expect(posts(api.calls)).toHaveLength(0);
+    expect(onDeeplink).not.toHaveBeenCalled();
   });
 });

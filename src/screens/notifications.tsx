@@ -4,8 +4,8 @@ import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useAppNavigation, useMounted } from '../navigation';
-import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
-import { bool, num, objArray, optNum, optStr, str } from '../services/json';
+import { Api, ApiException, type Json, type JsonObject } from '../services/api';
+import { bool, num, objArray, str } from '../services/json';
 import { AppBar, cardStyle, notify, palette, withOpacity } from '../theme';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 
@@ -41,19 +41,21 @@ export function eventLook(event: string): { icon: IconName; color: string } {
     : OTHER_EVENT;
 }
 
+function textOr(v: Json | undefined, fallback: string): string {
+  return typeof v === 'string' ? v : fallback;
+}
+
+// Only "read", "created", "title" and "body" may fail the inbox; any other odd value
+// shows the entry plainly: a grey bell, no chevron, no mark-read without an id.
 function readNotification(o: JsonObject): Notification {
-  const read = bool(o, 'read');
-  const id = optNum(o, 'id');
-  // An unread entry is marked read by its id.
-  if (!read && id === undefined) throw new ApiException(TEXT_UNEXPECTED);
   return {
-    id,
-    event: optStr(o, 'event') ?? '',
-    read,
+    id: typeof o.id === 'number' && Number.isFinite(o.id) ? o.id : undefined,
+    event: textOr(o.event, ''),
+    read: bool(o, 'read'),
     created: num(o, 'created') * 1000,
     title: str(o, 'title'),
     body: str(o, 'body'),
-    deeplink: optStr(o, 'deeplink') ?? '',
+    deeplink: textOr(o.deeplink, ''),
   };
 }
 
@@ -65,6 +67,9 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** How long ago `time` (ms since the epoch) was, as of `now`; a week or more shows the date. */
 export function ago(time: number, now: number = Date.now()): string {
+  const date = new Date(time);
+  // Beyond the range of dates there is nothing to show.
+  if (Number.isNaN(date.getTime())) return '';
   const seconds = Math.trunc((now - time) / 1000);
   const minutes = Math.trunc(seconds / 60);
   if (minutes < 1) return 'Just now';
@@ -73,7 +78,6 @@ export function ago(time: number, now: number = Date.now()): string {
   if (hours < 24) return `${hours}h ago`;
   const days = Math.trunc(seconds / 86400);
   if (days < 7) return `${days}d ago`;
-  const date = new Date(time);
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
@@ -181,7 +185,7 @@ export function NotifCard({
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
         {n.body !== '' ? <Text style={styles.body}>{n.body}</Text> : null}
-        <Text style={styles.time}>{time}</Text>
+        {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       {n.deeplink !== '' ? (
         <MaterialCommunityIcons

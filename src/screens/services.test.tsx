@@ -180,6 +180,17 @@ describe('service list', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  test('values that are not text are shown and searched by their text form', async () => {
+    renderList([{ ...business, name: 42, domain: 2024, status: true }, vps]);
+    expect(await screen.findByText('42')).toBeOnTheScreen();
+    expect(screen.getByText('2024')).toBeOnTheScreen();
+    fireEvent.changeText(search(), '202');
+    expect(screen.getByText('42')).toBeOnTheScreen();
+    expect(screen.queryByText('Cloud VPS 2')).toBeNull();
+    fireEvent.changeText(search(), 'TRUE');
+    expect(screen.getByText('42')).toBeOnTheScreen();
+  });
+
   test('a search that matches nothing names the trimmed, lower-cased query', async () => {
     renderList([business]);
     await screen.findByText('Business Hosting');
@@ -212,9 +223,8 @@ describe('service list', () => {
 
   test.each([
     ['a list that is not an array', 'none'],
-    ['a name that is not text', [{ ...business, name: 42 }]],
     ['a missing status', [{ id: 1, name: 'Box' }]],
-    ['a domain that is not text', [{ ...business, domain: 7 }]],
+    ['a name that is null', [{ ...business, name: null }]],
     ['an element that is not an object', [business, 'x']],
   ])('%s shows the unexpected-response error', async (_case, services) => {
     renderList(services);
@@ -352,6 +362,19 @@ describe('control panel', () => {
     expect(await screen.findByText(browserMissing)).toBeOnTheScreen();
     expect(openInTab).not.toHaveBeenCalled();
     expect(screen.getByText('Open control panel')).toBeOnTheScreen();
+  });
+
+  test('leaving while "Opening…" is shown opens nothing afterwards', async () => {
+    const link = deferred<unknown>();
+    installFakeApi({ 'POST /services/3301/login-link': () => link.promise });
+    renderService(business);
+    openPanel();
+    expect(await screen.findByText('Opening…')).toBeOnTheScreen();
+
+    screen.unmount();
+    await act(async () => link.resolve({ url: 'https://cp.harlune.example/login?t=late' }));
+
+    expect(openInTab).not.toHaveBeenCalled();
   });
 
   test('a tab that cannot be shown is reported', async () => {

@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
-import { int, objArray, optNum, optStr, str, textOf } from '../services/json';
+import { int, objArray, optNum, textOf } from '../services/json';
 import { openLink } from '../services/links';
 import {
   AppBar,
@@ -23,6 +23,7 @@ import {
 } from '../theme';
 import { InfoBox } from '../widgets/info_box';
 import { EmptyState, Loader } from '../widgets/loader';
+import { DASH, fixed, optText, reqText } from './display';
 import {
   SearchAppBar,
   SearchResults,
@@ -53,12 +54,12 @@ interface ServiceSummary extends Searchable {
 async function loadServices(): Promise<ServiceSummary[]> {
   const answer = await Api.instance.get('/services');
   return objArray(answer, 'services').map((service, index) => {
-    const status = str(service, 'status');
+    const status = reqText(service, 'status');
     return {
       key: String(index),
       service,
-      name: str(service, 'name'),
-      domain: optStr(service, 'domain') ?? '',
+      name: reqText(service, 'name'),
+      domain: optText(service, 'domain') ?? '',
       status,
       color: statusColor(status),
       haystack: searchTexts(service, SEARCHED_KEYS),
@@ -141,7 +142,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A resource figure as a number: a JSON number, or a text holding a decimal number. */
 export function num(v: Json | undefined): number | undefined {
-  if (typeof v === 'number') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   const text = textOf(v).trim();
   if (!DECIMAL.test(text)) return undefined;
   const n = Number(text);
@@ -150,8 +151,9 @@ export function num(v: Json | undefined): number | undefined {
 
 /** A size in megabytes as MB or GB; toFixed rounds exact halves away from zero. */
 export function fmt(x: number): string {
-  if (x >= 1024) return `${(x / 1024).toFixed(x % 1024 === 0 ? 0 : 1)} GB`;
-  return `${x.toFixed(0)} MB`;
+  if (!Number.isFinite(x)) return DASH;
+  if (x >= 1024) return `${fixed(x / 1024, x % 1024 === 0 ? 0 : 1)} GB`;
+  return `${fixed(x, 0)} MB`;
 }
 
 export type UsageRow =
@@ -258,19 +260,19 @@ function readService(o: JsonObject): ServiceDetail {
     resourceRow('Disk space', num(o.disk_used), num(o.disk_limit)),
     resourceRow('Bandwidth', num(o.bw_used), num(o.bw_limit)),
     ...options.map((option): UsageRow | null => {
-      const label = str(option, 'name');
-      const value = (optStr(option, 'value') ?? '').trim();
+      const label = reqText(option, 'name');
+      const value = (optText(option, 'value') ?? '').trim();
       return value ? { kind: 'figure', label, value } : null;
     }),
   ];
   return {
     id: int(o, 'id'),
-    name: str(o, 'name'),
-    status: str(o, 'status'),
-    domain: optStr(o, 'domain') ?? '',
-    group: optStr(o, 'group') ?? '',
-    billingCycle: optStr(o, 'billing_cycle'),
-    nextDue: optStr(o, 'next_due'),
+    name: reqText(o, 'name'),
+    status: reqText(o, 'status'),
+    domain: optText(o, 'domain') ?? '',
+    group: optText(o, 'group') ?? '',
+    billingCycle: optText(o, 'billing_cycle'),
+    nextDue: optText(o, 'next_due'),
     amount: optNum(o, 'amount'),
     usage: usage.filter((row): row is UsageRow => row !== null),
   };
@@ -315,7 +317,8 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
     try {
       const opened = await openLink('tab', async () => {
         const answer = await Api.instance.post(`/services/${detail.id}/login-link`);
-        return answer.url;
+        // Left meanwhile: the panel would open over whatever screen is shown now.
+        return mountedRef.current ? answer.url : undefined;
       });
       if (!opened && mountedRef.current) {
         notify("Couldn't open the control panel. Is a browser installed?", { error: true });
@@ -328,7 +331,7 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
     }
   };
 
-  const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : '—';
+  const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : DASH;
 
   return (
     <ScrollView contentContainerStyle={styles.body}>

@@ -7,6 +7,7 @@ import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
 import { resetSnacks } from '../theme';
 import { filePicker } from '../platform/files';
+import { threadClosed } from '../services/screen_events';
 import type { PickedFile } from '../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from './tickets';
 
@@ -28,10 +29,18 @@ function deferred<T = unknown>() {
 // Line heights scale with the system font; the test renderer's font scale is not 1.
 const fontScale = () => Dimensions.get('window').fontScale;
 
-const file = (name: string, bytes: number[] | null): PickedFile => ({
+/** A picked file whose contents read as `bytes`: null when unreadable. */
+const file = (name: string, bytes: number[] | null | 'tooLarge'): PickedFile => ({
   name,
-  bytes: bytes ? new Uint8Array(bytes) : null,
+  load: async () => (Array.isArray(bytes) ? new Uint8Array(bytes) : bytes),
 });
+
+/** A picked file whose read finishes when the test says so. */
+function slowFile(name: string, bytes: number[]) {
+  const read = deferred<Uint8Array>();
+  const picked: PickedFile = { name, load: jest.fn(() => read.promise) };
+  return { picked, finish: () => act(async () => read.resolve(new Uint8Array(bytes))) };
+}
 
 describe('staffLabel', () => {
   test.each([
@@ -68,6 +77,14 @@ describe('ticket list', () => {
     installFakeApi({ 'GET /tickets': { tickets: [{ ...ticket, tid: null }] } });
     renderScreen(<TicketsScreen />);
     expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
+  });
+
+  test('a thread opened from a push or the inbox reloads the list when it closes', async () => {
+    const api = installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
+    renderScreen(<TicketsScreen />);
+    await screen.findByText('Mail bounces');
+    act(() => threadClosed.emit());
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/tickets')).toHaveLength(2));
   });
 
   test('closing a thread always reloads the list', async () => {
@@ -273,6 +290,23 @@ describe('attachments', () => {
     expect(screen.getByLabelText('Attach file')).toBeEnabled();
   });
 
+  test('a file over 5 MB is not attached and is named in the snack bar; the text stays', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Photo of the error');
+    const big = { name: 'camera.jpg', load: jest.fn(async () => 'tooLarge' as const) };
+
+    pick.mockResolvedValueOnce([big, file('small.png', [1])]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+
+    expect(await screen.findByText('camera.jpg is larger than 5 MB.')).toBeOnTheScreen();
+    expect(big.load).toHaveBeenCalledWith(5 * 1024 * 1024);
+    expect(screen.getByText('small.png')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/camera\.jpg/)).toBeNull();
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('Photo of the error');
+  });
+
   test('a cancelled or failed pick leaves the attachments as they were', async () => {
     installFakeApi({ 'GET /tickets/7': thread('Open') });
     renderThread();
@@ -383,6 +417,55 @@ describe('sending a reply', () => {
     expect(screen.getByLabelText('Reply')).toHaveDisplayValue('Here it is');
     expect(screen.getByText('shot.png')).toBeOnTheScreen();
     expect(screen.getByLabelText('Send')).toBeEnabled();
+  });
+
+  test('a file still being read shows as loading and holds Send back until it is read', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Logs attached');
+    const slow = slowFile('server.log', [104, 105]);
+
+    pick.mockResolvedValueOnce([slow.picked]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    expect(await screen.findByLabelText('server.log, loading')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+
+    await slow.finish();
+    expect(screen.queryByLabelText('server.log, loading')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() =>
+      expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+        message: 'Logs attached',
+        attachments: [{ name: 'server.log', data: 'aGk=' }],
+      }),
+    );
+  });
+
+  test('files chosen while a reply is being sent stay for the next message', async () => {
+    const answer = deferred();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await attach(file('sent.png', [1]));
+    const picking = deferred<PickedFile[]>();
+    pick.mockReturnValueOnce(picking.promise);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'First');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    await act(async () => picking.resolve([file('next.pdf', [2])]));
+    expect(await screen.findByText('next.pdf')).toBeOnTheScreen();
+    await act(async () => answer.resolve({}));
+
+    await waitFor(() => expect(screen.queryByText('sent.png')).toBeNull());
+    expect(screen.getByText('next.pdf')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
   });
 
   test('while sending, the send and attach buttons are off; leaving shows no message later', async () => {

@@ -14,8 +14,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import { filePicker } from '../platform/files';
+import type { PickedFile } from '../platform/types';
 import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
 import { bool, int, objArray, optStr, str } from '../services/json';
+import { closeOverlays, threadClosed, useScreenEvent } from '../services/screen_events';
 import {
   AppBar,
   AppTextField,
@@ -31,6 +33,8 @@ import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widge
 const TEXT_NEED_MESSAGE = 'Add a short message to go with your attachment.';
 const TEXT_NEED_FIELDS = 'Add a department, subject and message.';
 const MAX_ATTACHMENTS = 3;
+// The provider refuses larger files.
+const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt', 'log', 'doc', 'docx', 'zip'];
 
 // ---- answers ------------------------------------------------------------------------------
@@ -168,6 +172,8 @@ export function TicketsScreen() {
   const reload = useCallback(() => {
     if (mounted.current) setReloadKey((k) => k + 1);
   }, [mounted]);
+  // Threads opened from a push or the inbox close without this list knowing.
+  useScreenEvent(threadClosed, () => setReloadKey((k) => k + 1));
 
   const openTicket = (id: number) => {
     // The thread may have changed the ticket's status, whatever happened there.
@@ -254,7 +260,8 @@ function TicketCard({ ticket, onPress }: { ticket: TicketRow; onPress: () => voi
 interface Attachment {
   key: number;
   name: string;
-  bytes: Uint8Array;
+  /** Null while the file is being read. */
+  bytes: Uint8Array | null;
 }
 
 let nextAttachmentKey = 1;
@@ -272,11 +279,44 @@ export function TicketScreen({ id }: { id: number }) {
   const [sending, setSending] = useState(false);
   const [closing, setClosing] = useState(false);
   const [status, setStatus] = useState('');
-  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [attachments, setAttachmentsState] = useState<Attachment[]>([]);
+  // The list as the latest step left it: reads finish and picks land while a send runs.
+  const attachmentsRef = useRef<Attachment[]>([]);
   const [confirming, setConfirming] = useState(false);
   const sendingRef = useRef(false);
 
+  useScreenEvent(closeOverlays, () => setConfirming(false));
+
   const showClose = status !== '' && status.toLowerCase() !== 'closed';
+  const reading = attachments.some((a) => a.bytes === null);
+
+  function updateAttachments(change: (list: Attachment[]) => Attachment[]) {
+    attachmentsRef.current = change(attachmentsRef.current);
+    setAttachmentsState(attachmentsRef.current);
+  }
+
+  // Each file shows as a loading chip while it is read; one that cannot be read, or is too
+  // large, leaves its place to the next file chosen.
+  function attach(queue: PickedFile[]) {
+    while (queue.length > 0 && attachmentsRef.current.length < MAX_ATTACHMENTS) {
+      const file = queue.shift() as PickedFile;
+      const key = nextAttachmentKey++;
+      updateAttachments((list) => [...list, { key, name: file.name, bytes: null }]);
+      void file
+        .load(MAX_ATTACHMENT_BYTES)
+        .catch(() => null)
+        .then((bytes) => {
+          if (!mounted.current) return;
+          if (bytes instanceof Uint8Array) {
+            updateAttachments((list) => list.map((a) => (a.key === key ? { ...a, bytes } : a)));
+            return;
+          }
+          updateAttachments((list) => list.filter((a) => a.key !== key));
+          if (bytes === 'tooLarge') showSnack(`${file.name} is larger than 5 MB.`);
+          attach(queue);
+        });
+    }
+  }
 
   async function pickFiles() {
     let picked;
@@ -286,40 +326,38 @@ export function TicketScreen({ id }: { id: number }) {
       return;
     }
     if (!picked || !mounted.current) return;
-    const chosen = picked;
-    setAttachments((current) => {
-      const next = [...current];
-      for (const file of chosen) {
-        if (next.length >= MAX_ATTACHMENTS) break;
-        if (!file.bytes) continue;
-        next.push({ key: nextAttachmentKey++, name: file.name, bytes: file.bytes });
-      }
-      return next;
-    });
+    attach([...picked]);
   }
 
-  function removeAttachment(index: number) {
-    setAttachments((current) => current.filter((_, i) => i !== index));
+  function removeAttachment(key: number) {
+    updateAttachments((list) => list.filter((a) => a.key !== key));
   }
 
   async function send() {
     if (sendingRef.current) return;
+    const sent = attachmentsRef.current;
+    if (sent.some((a) => a.bytes === null)) return;
     const text = reply.trim();
     if (text === '') {
-      if (attachments.length > 0) showSnack(TEXT_NEED_MESSAGE);
+      if (sent.length > 0) showSnack(TEXT_NEED_MESSAGE);
       return;
     }
     sendingRef.current = true;
     setSending(true);
     try {
       const body: JsonObject = { message: text };
-      if (attachments.length > 0) {
-        body.attachments = attachments.map((f) => ({ name: f.name, data: base64(f.bytes) }));
+      if (sent.length > 0) {
+        body.attachments = sent.map((f) => ({
+          name: f.name,
+          data: base64(f.bytes as Uint8Array),
+        }));
       }
       await Api.instance.post(`/tickets/${id}/replies`, body);
       if (mounted.current) {
         setReply('');
-        setAttachments([]);
+        // Files chosen while it was being sent stay for the next message.
+        const keys = new Set(sent.map((a) => a.key));
+        updateAttachments((list) => list.filter((a) => !keys.has(a.key)));
         setReloadKey((k) => k + 1);
       }
     } catch (e) {
@@ -380,11 +418,12 @@ export function TicketScreen({ id }: { id: number }) {
         <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
           {attachments.length > 0 ? (
             <View style={styles.chips}>
-              {attachments.map((file, index) => (
+              {attachments.map((file) => (
                 <AttachmentChip
                   key={file.key}
                   name={file.name}
-                  onRemove={() => removeAttachment(index)}
+                  loading={file.bytes === null}
+                  onRemove={() => removeAttachment(file.key)}
                 />
               ))}
             </View>
@@ -421,11 +460,16 @@ export function TicketScreen({ id }: { id: number }) {
             />
             <Pressable
               onPress={() => void send()}
-              disabled={sending}
+              // Not while a chosen file is still being read: it would be left out.
+              disabled={sending || reading}
               accessibilityRole="button"
               accessibilityLabel="Send"
-              accessibilityState={{ disabled: sending, busy: sending }}
-              style={({ pressed }) => [styles.sendButton, pressed && styles.pressed]}
+              accessibilityState={{ disabled: sending || reading, busy: sending }}
+              style={({ pressed }) => [
+                styles.sendButton,
+                reading && !sending && styles.sendWaiting,
+                pressed && styles.pressed,
+              ]}
             >
               {sending ? (
                 <ActivityIndicator size={20} color={palette.white} />
@@ -463,10 +507,26 @@ export function TicketScreen({ id }: { id: number }) {
   );
 }
 
-function AttachmentChip({ name, onRemove }: { name: string; onRemove: () => void }) {
+function AttachmentChip({
+  name,
+  loading,
+  onRemove,
+}: {
+  name: string;
+  loading: boolean;
+  onRemove: () => void;
+}) {
   return (
-    <View style={styles.chip}>
-      <MaterialCommunityIcons name="paperclip" size={16} color={palette.slate} />
+    <View
+      style={styles.chip}
+      accessibilityLabel={loading ? `${name}, loading` : undefined}
+      accessibilityState={{ busy: loading }}
+    >
+      {loading ? (
+        <ActivityIndicator size={16} color={palette.slate} />
+      ) : (
+        <MaterialCommunityIcons name="paperclip" size={16} color={palette.slate} />
+      )}
       <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="middle">
         {name}
       </Text>
@@ -615,6 +675,7 @@ function DepartmentField({
   onChange: (id: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  useScreenEvent(closeOverlays, () => setOpen(false));
   const chosen = departments.find((d) => d.id === value);
   const field = (
     <Pressable
@@ -754,6 +815,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     marginLeft: 4,
   },
+  sendWaiting: { opacity: 0.5 },
   dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
   form: { padding: 16, gap: 14 },
   messageField: { textAlignVertical: 'top', lineHeight: LINE_HEIGHT },

@@ -1,0 +1,71 @@
+import { ApiException } from '../services/api';
+import { count, fixed, optText, reqText } from './display';
+import { money } from './invoices';
+import { fmt } from './services';
+
+describe('formatters with odd inputs', () => {
+  test.each([
+    [12.5, 2, '12.50'],
+    [-3, 2, '-3.00'],
+    [-0.001, 2, '0.00'],
+    [-0, 0, '0'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [-(2 ** 75), 0, '-37778931862957161709568'],
+    [Number.NaN, 2, '—'],
+    [Number.POSITIVE_INFINITY, 2, '—'],
+    [undefined as unknown as number, 2, '—'],
+  ])('fixed(%p, %p) is %p', (value, decimals, text) => {
+    expect(fixed(value, decimals)).toBe(text);
+  });
+
+  test.each([
+    [12.5, '$', '$ 12.50'],
+    [-0.004, 'Rs', 'Rs 0.00'],
+    [1e21, '€', '€ 1000000000000000000000.00'],
+    [Number.NaN, '$', '—'],
+    [Number.NEGATIVE_INFINITY, 'Rs', '—'],
+  ])('money(%p, %p) is %p', (amount, sym, text) => {
+    expect(money(amount, sym)).toBe(text);
+  });
+
+  test.each([
+    [512, '512 MB'],
+    [1024, '1 GB'],
+    [2 ** 80, '1180591620717411303424 GB'],
+    [Number.NaN, '—'],
+    [Number.POSITIVE_INFINITY, '—'],
+  ])('fmt(%p) is %p', (mb, text) => {
+    expect(fmt(mb)).toBe(text);
+  });
+});
+
+describe('display readers', () => {
+  test.each([
+    [{ v: 'example.com' }, 'example.com'],
+    [{ v: 42 }, '42'],
+    [{ v: false }, 'false'],
+    [{ v: ['a'] }, '["a"]'],
+    [{ v: null }, undefined],
+    [{}, undefined],
+  ])('optText of %p is %p', (o, text) => {
+    expect(optText(o, 'v')).toBe(text);
+  });
+
+  test('reqText fails only for a missing or null value', () => {
+    expect(reqText({ v: 7 }, 'v')).toBe('7');
+    expect(() => reqText({ v: null }, 'v')).toThrow(ApiException);
+    expect(() => reqText({}, 'v')).toThrow(ApiException);
+  });
+
+  test.each([
+    [3, 3],
+    [0, 0],
+    ['3', undefined],
+    [2.5, undefined],
+    [-1, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('count of %p is %p', (v, n) => {
+    expect(count(v === undefined ? {} : { v }, 'v')).toBe(n);
+  });
+});
