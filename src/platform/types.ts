@@ -97,6 +97,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Sets the default icon and the callback that receives the payload of a tapped notification. */
   init(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /** Set up at script load: taps that arrive while no screen is shown wait for `init`'s callback. */
+  registerBackgroundHandler(): void;
   /** The payload of the local notification whose tap started the app, if any. */
   getInitialTap(): Promise<string | null>;
   display(notification: LocalNotification): Promise<void>;
