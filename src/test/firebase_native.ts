@@ -1,0 +1,66 @@
+import { DeviceEventEmitter, TurboModuleRegistry } from 'react-native';
+
+/**
+ * The native side of Firebase (app and messaging) as the library's own JavaScript reaches it:
+ * TurboModules looked up by name, events through the device event emitter. Tests that use it
+ * unmock `@react-native-firebase/app` and `/messaging` and call this before importing them.
+ */
+export function installFakeFirebaseNative(
+  options: {
+    token?: string | null;
+    permission?: number;
+    initial?: object | null;
+  } = {},
+) {
+  const calls: string[] = [];
+  const record =
+    <T>(name: string, answer: () => T) =>
+    (...args: unknown[]) => {
+      calls.push(args.length ? `${name} ${JSON.stringify(args)}` : name);
+      return answer();
+    };
+  const eventHost = {
+    eventsNotifyReady: () => {},
+    eventsAddListener: () => {},
+    eventsRemoveListener: () => {},
+    addListener: () => {},
+    removeListeners: () => {},
+  };
+  const modules: Record<string, object> = {
+    NativeRNFBTurboApp: {
+      ...eventHost,
+      getConstants: () => ({
+        NATIVE_FIREBASE_APPS: [
+          {
+            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+            options: { appId: '1:1:android:1', projectId: 'harlune-test', apiKey: 'k' },
+          },
+        ],
+        FIREBASE_RAW_JSON: '{}',
+      }),
+    },
+    NativeRNFBTurboUtils: { getConstants: () => ({}) },
+    NativeRNFBTurboMessaging: {
+      getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
+      getToken: record('getToken', async () => options.token ?? null),
+      deleteToken: record('deleteToken', async () => undefined),
+      hasPermission: record('hasPermission', async () => options.permission ?? 1),
+      requestPermission: record('requestPermission', async () => options.permission ?? 1),
+      getInitialNotification: record('getInitialNotification', async () => options.initial ?? null),
+      getIsHeadless: record('getIsHeadless', async () => false),
+      signalBackgroundMessageHandlerSet: () => {},
+    },
+  };
+  const realGet = TurboModuleRegistry.get;
+  jest
+    .spyOn(TurboModuleRegistry, 'get')
+    .mockImplementation(
+      (name: string) => (modules[name] as never) ?? realGet.call(TurboModuleRegistry, name),
+    );
+  return {
+    /** Every call into the messaging module, in order. */
+    calls,
+    /** The native side delivering one of the messaging library's events. */
+    emit: (event: string, payload: object) => DeviceEventEmitter.emit(`rnfb_${event}`, payload),
+  };
+}
