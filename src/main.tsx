@@ -39,6 +39,7 @@ import { apiBaseUrl } from './config';
 import { openForResult, type RootStackParamList } from './navigation';
 import { firebase } from './platform/firebase';
 import { Analytics } from './services/analytics';
+import { followAppLinks, startAppLinks } from './services/app_links';
 import { Api, type JsonObject } from './services/api';
 import { Push, registerBackgroundHandlers } from './services/push';
 import { DashboardScreen } from './screens/dashboard';
@@ -214,6 +215,7 @@ function startApp(): Promise<SessionStart> | undefined {
   });
   // The services start alongside the first render: nothing on screen waits for them.
   void startServices();
+  startAppLinks();
   return start;
 }
 
@@ -479,6 +481,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
       shown.current = false;
     };
   }, [handleDeeplink, loadUnread]);
+
+  // harlune:// addresses take the same way as push links.
+  useEffect(() => followAppLinks(handleDeeplink), [handleDeeplink]);
 
   const tabBar = useCallback((props: BottomTabBarProps) => {
     tabs.current = props.state;

@@ -135,3 +135,11 @@ export interface FirebaseCore {
   /** Throws when the default app cannot be reached (no platform configuration). */
   init(): Promise<void>;
 }
+
+/** Addresses of the app's own scheme that open it (harlune://… on Android). */
+export interface AppLinks {
+  /** The address that started the app, if any. */
+  getInitialUrl(): Promise<string | null>;
+  /** Addresses that arrive while the app runs; returns the unsubscribe. */
+  onUrl(listener: (url: string) => void): () => void;
+}
