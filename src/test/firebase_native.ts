@@ -10,6 +10,8 @@ export function installFakeFirebaseNative(
     token?: string | null;
     permission?: number;
     initial?: object | null;
+    /** Further TurboModules by name (React Native's own, for instance). */
+    more?: Record<string, object>;
   } = {},
 ) {
   const calls: string[] = [];
@@ -27,6 +29,7 @@ export function installFakeFirebaseNative(
     removeListeners: () => {},
   };
   const modules: Record<string, object> = {
+    ...options.more,
     NativeRNFBTurboApp: {
       ...eventHost,
       getConstants: () => ({
@@ -58,6 +61,8 @@ export function installFakeFirebaseNative(
       (name: string) => (modules[name] as never) ?? realGet.call(TurboModuleRegistry, name),
     );
   return {
+    /** What the native side answers; tests may change it between calls. */
+    state: options,
     /** Every call into the messaging module, in order. */
     calls,
     /** The native side delivering one of the messaging library's events. */
