@@ -58,13 +58,8 @@ describe('permission', () => {
         native.state.permission = 0;
         expect(await messaging.requestPermission()).toBe('denied');
         expect(androidAsked).toEqual(asksAndroid ? ['android.permission.POST_NOTIFICATIONS'] : []);
-        expect(native.calls).toContainEqual(
-          expect.stringMatching(
-            /^requestPermission .*"alert":true,"badge":true,"sound":true,"provisional":false/,
-          ),
-        );
-        // The status is read back afterwards rather than taken from the request's answer.
-        expect(native.calls.at(-1)).toBe('hasPermission');
+        // Firebase answers "authorized" on Android without asking: the status is read back.
+        expect(native.calls).toEqual(['hasPermission']);
       } finally {
         restore();
       }
