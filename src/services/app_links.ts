@@ -18,8 +18,8 @@ let follow: ((link: string) => void) | undefined;
 // A link that came while no shell was shown (at a cold start, or signed out) waits for one.
 let pending: string | undefined;
 
-function receive(url: string | null): void {
-  const link = url === null ? null : deeplinkOfUrl(url);
+function receive(url: unknown): void {
+  const link = typeof url === 'string' ? deeplinkOfUrl(url) : null;
   if (link === null) return;
   if (follow) follow(link);
   else pending = link;

@@ -1,4 +1,6 @@
-import { DeviceEventEmitter, TurboModuleRegistry } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { fakeTurboModules } from './turbo_modules';
 
 /**
  * The native side of Firebase (app and messaging) as the library's own JavaScript reaches it:
@@ -54,12 +56,7 @@ export function installFakeFirebaseNative(
       signalBackgroundMessageHandlerSet: () => {},
     },
   };
-  const realGet = TurboModuleRegistry.get;
-  jest
-    .spyOn(TurboModuleRegistry, 'get')
-    .mockImplementation(
-      (name: string) => (modules[name] as never) ?? realGet.call(TurboModuleRegistry, name),
-    );
+  fakeTurboModules(modules);
   return {
     /** What the native side answers; tests may change it between calls. */
     state: options,
