@@ -12,6 +12,8 @@ export function installFakeFirebaseNative(
     token?: string | null;
     permission?: number;
     initial?: object | null;
+    /** A build without google-services.json: the native side made no default app. */
+    noApp?: boolean;
     /** Further TurboModules by name (React Native's own, for instance). */
     more?: Record<string, object>;
   } = {},
@@ -35,12 +37,14 @@ export function installFakeFirebaseNative(
     NativeRNFBTurboApp: {
       ...eventHost,
       getConstants: () => ({
-        NATIVE_FIREBASE_APPS: [
-          {
-            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-            options: { appId: '1:1:android:1', projectId: 'harlune-test', apiKey: 'k' },
-          },
-        ],
+        NATIVE_FIREBASE_APPS: options.noApp
+          ? []
+          : [
+              {
+                appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+                options: { appId: '1:1:android:1', projectId: 'harlune-test', apiKey: 'k' },
+              },
+            ],
         FIREBASE_RAW_JSON: '{}',
       }),
     },
