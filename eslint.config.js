@@ -32,6 +32,8 @@ module.exports = defineConfig([
       'e2e/artifacts/*',
       'e2e/.dist/*',
       '.expo/*',
+      // Matched by the config's *.web.* pattern, but JSON.
+      'tsconfig.web.json',
     ],
   },
 ]);

@@ -1,4 +1,2 @@
-import './src/platform/url_polyfill';
-import { main } from './src/main';
-
-main();
+// Metro picks src/entry.native.ts on Android and src/entry.web.ts in the browser.
+import './src/entry';

@@ -22,6 +22,11 @@ function mockModule() {
 jest.mock('@react-native-firebase/app', () => mockModule());
 jest.mock('@react-native-firebase/messaging', () => mockModule());
 jest.mock('@react-native-firebase/analytics', () => mockModule());
+// Tests that unmock Firebase run its own JavaScript over faked native modules. Its package
+// exports name the web fallback of this file, which jest takes literally; Android loads this.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
+);
 
 // A loaded CI machine renders slowly; waits for what a customer would see get more time.
 // eslint-disable-next-line import/first

@@ -53,3 +53,6 @@ module.exports = function withAndroidRelease(config) {
     return cfg;
   });
 };
+
+// The app creates its channel under the same id (checked by the local-notification tests).
+module.exports.CHANNEL_ID = CHANNEL_ID;

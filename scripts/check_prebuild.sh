@@ -26,5 +26,18 @@ nsc=android/app/src/main/res/xml/network_security_config.xml
 need "$nsc" 'cleartextTrafficPermitted="false"' 'cleartext refused in base config'
 for host in localhost 127.0.0.1 10.0.2.2; do need "$nsc" ">$host<" "cleartext allowed to $host"; done
 need android/app/google-services.json 'harlune-ci-placeholder' 'Firebase config taken from GOOGLE_SERVICES_FILE'
+# Permissions that libraries bring but nothing here uses: each must be removed from the merge.
+for perm in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
+  if grep "android.permission.$perm\"" "$manifest" | grep -vq 'tools:node="remove"'; then
+    echo "BLOCKED PERMISSION REQUESTED: $perm"; fail=1
+  else echo "ok: $perm blocked"; fi
+done
+# Every scheme the activity opens for must be one the app routes (src/services/app_links.ts).
+handled="$(sed -n "s/^export const APP_SCHEME = '\(.*\)';$/\1/p" src/services/app_links.ts)"
+schemes="$(sed -n '/<activity/,/<\/activity>/p' "$manifest" | grep -o 'android:scheme="[^"]*"' | cut -d'"' -f2 | sort -u)"
+[ -n "$schemes" ] || { echo "MISSING: the app's scheme"; fail=1; }
+for scheme in $schemes; do
+  if [ "$scheme" = "$handled" ]; then echo "ok: scheme $scheme routed"; else echo "UNHANDLED SCHEME: $scheme"; fail=1; fi
+done
 grep -q 'net.harlune.mobile' android/app/build.gradle && echo "ok: applicationId" || { echo "MISSING: applicationId"; fail=1; }
 exit $fail

@@ -7,6 +7,7 @@ import { SessionGate, navigationRef, parseDeeplink, startServices } from './main
 import { Api, ApiException } from './services/api';
 import { closeOverlays, threadClosed } from './services/screen_events';
 import { Push } from './services/push';
+import { startAppLinks } from './services/app_links';
 import { firebase } from './platform/firebase';
 import { buildTheme } from './theme';
 
@@ -21,6 +22,18 @@ type MockDashboardProps = {
 };
 
 jest.mock('./platform/firebase', () => ({ firebase: { init: jest.fn(async () => undefined) } }));
+
+// The app's harlune:// addresses, delivered on demand.
+const mockAppLinks = { initial: null as string | null, listeners: [] as ((url: string) => void)[] };
+jest.mock('./platform/app_links', () => ({
+  appLinks: {
+    getInitialUrl: async () => mockAppLinks.initial,
+    onUrl: (listener: (url: string) => void) => {
+      mockAppLinks.listeners.push(listener);
+      return () => {};
+    },
+  },
+}));
 
 jest.mock('./services/push', () => {
   const instance = {
@@ -343,6 +356,22 @@ describe('shell', () => {
     await waitFor(() =>
       expect(events.filter((e) => e.includes('unread-count')).length).toBe(before + 1),
     );
+  });
+
+  test('harlune:// addresses take the deep-link way, at a cold start and while running', async () => {
+    // The address that started the app comes before the shell and waits for it.
+    mockAppLinks.initial = 'harlune://invoice/42';
+    startAppLinks();
+    await act(async () => undefined);
+    renderGate();
+    await waitFor(() => expect(where()).toMatchObject({ tab: 1, top: 'Invoice' }));
+    expect(where().params).toMatchObject({ id: 42 });
+
+    // One the grammar refuses opens the inbox; other schemes are not ours.
+    act(() => mockAppLinks.listeners.forEach((l) => l('https://harlune.example/ticket/3')));
+    expect(where().top).toBe('Invoice');
+    act(() => mockAppLinks.listeners.forEach((l) => l('harlune://billing?x=1')));
+    await waitFor(() => expect(where().top).toBe('Notifications'));
   });
 
   test('a deep link over an open detail switches the tab beneath and pushes above', async () => {

@@ -3,6 +3,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
@@ -38,8 +39,9 @@ import { apiBaseUrl } from './config';
 import { openForResult, type RootStackParamList } from './navigation';
 import { firebase } from './platform/firebase';
 import { Analytics } from './services/analytics';
+import { followAppLinks, startAppLinks } from './services/app_links';
 import { Api, type JsonObject } from './services/api';
-import { Push } from './services/push';
+import { Push, registerBackgroundHandlers } from './services/push';
 import { closeOverlays, threadClosed } from './services/screen_events';
 import { DashboardScreen } from './screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
@@ -199,7 +201,15 @@ function takeSettledStart(): SessionStart | undefined {
 // How long the first render may wait for the stored session in the browser.
 const WEB_FIRST_RENDER_WAIT_MS = 250;
 
-export function main(): void {
+let appStarted = false;
+
+/**
+ * Everything of the start that only the app's UI needs: the session read, the permission,
+ * registration and prefetch, Firebase and push with the start message. Runs once.
+ */
+function startApp(): Promise<SessionStart> | undefined {
+  if (appStarted) return undefined;
+  appStarted = true;
   const start = startSession();
   earlyStart = start;
   void start.then((outcome) => {
@@ -207,11 +217,20 @@ export function main(): void {
   });
   // The services start alongside the first render: nothing on screen waits for them.
   void startServices();
+  startAppLinks();
+  return start;
+}
+
+export function main(): void {
+  registerBackgroundHandlers();
   if (Platform.OS !== 'web') {
-    // The native side looks the app up as soon as this script has run.
+    // A push that arrives while the app is not in front runs this script in a headless task
+    // that never shows a screen: the rest of the start waits for the root's first mount. The
+    // native side looks the root up as soon as this script has run.
     registerRootComponent(HarluneApp);
     return;
   }
+  const start = startApp();
   // In the browser the first render would run before the session's last read step gets its
   // turn, and the shell's requests would leave only after it. The page's head has read the
   // sealed session already, so the wait is short; it is capped all the same.
@@ -221,7 +240,7 @@ export function main(): void {
     registered = true;
     registerRootComponent(HarluneApp);
   };
-  void start.then(register);
+  void start?.then(register);
   setTimeout(register, WEB_FIRST_RENDER_WAIT_MS);
 }
 
@@ -240,6 +259,8 @@ function reportScreen() {
 }
 
 export function HarluneApp() {
+  // Before the gate's first effect, which takes the session read over.
+  useLayoutEffect(() => void startApp(), []);
   const problem = configError();
   return (
     <SafeAreaProvider>
@@ -470,6 +491,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
       shown.current = false;
     };
   }, [handleDeeplink, loadUnread]);
+
+  // harlune:// addresses take the same way as push links.
+  useEffect(() => followAppLinks(handleDeeplink), [handleDeeplink]);
 
   const tabBar = useCallback((props: BottomTabBarProps) => {
     tabs.current = props.state;

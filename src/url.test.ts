@@ -119,8 +119,8 @@ describe('the Android entry', () => {
   });
 
   test('installs it before any other module runs', () => {
-    const entry = fs.readFileSync(path.join(__dirname, '..', 'index.ts'), 'utf8');
+    const entry = fs.readFileSync(path.join(__dirname, 'entry.native.ts'), 'utf8');
     const firstImport = entry.match(/^import\s+[^;]*;/m)?.[0];
-    expect(firstImport).toBe("import './src/platform/url_polyfill';");
+    expect(firstImport).toBe("import './platform/url_polyfill';");
   });
 });

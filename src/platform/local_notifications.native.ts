@@ -6,6 +6,8 @@ const PAYLOAD_KEY = 'payload';
 
 let defaultIcon = 'ic_launcher';
 let tapListener: ((payload: string) => void) | undefined;
+// A tap that came before `init` gave the callback (a background run); `getInitialTap` hands it on.
+let pendingTap: string | undefined;
 // The notification that started the app can also arrive as a press event; it is handed on once.
 const delivered = new Set<string>();
 
@@ -14,19 +16,32 @@ function resourceName(icon: string): string {
   return icon.replace(/^@(mipmap|drawable)\//, '');
 }
 
+// Android renders a notification's title and body as HTML: markup in a message must show as
+// the characters it is made of.
+const HTML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+function asHtmlText(text: string): string {
+  return text.replace(/[&<>]/g, (c) => HTML_ENTITIES[c] ?? c);
+}
+
 function payloadOf(data: Record<string, unknown> | undefined): string {
   const value = data?.[PAYLOAD_KEY];
   return typeof value === 'string' ? value : '';
 }
 
+/** Marks a notification as handed on; false when it was already. */
+function claim(id: string | undefined): boolean {
+  if (id === undefined) return true;
+  if (delivered.has(id)) return false;
+  delivered.add(id);
+  return true;
+}
+
 function handlePress({ type, detail }: Event): void {
   if (type !== EventType.PRESS || !detail.notification) return;
-  const id = detail.notification.id;
-  if (id !== undefined) {
-    if (delivered.has(id)) return;
-    delivered.add(id);
-  }
-  tapListener?.(payloadOf(detail.notification.data));
+  if (!claim(detail.notification.id)) return;
+  const payload = payloadOf(detail.notification.data);
+  if (tapListener) tapListener(payload);
+  else pendingTap = payload;
 }
 
 export const localNotifications: LocalNotifications = {
@@ -48,25 +63,25 @@ export const localNotifications: LocalNotifications = {
     defaultIcon = resourceName(options.defaultIcon);
     tapListener = options.onTap;
     notifee.onForegroundEvent(handlePress);
+  },
+  registerBackgroundHandler() {
     // Presses while the app is in the background come through here.
     notifee.onBackgroundEvent(async (event) => handlePress(event));
   },
   async getInitialTap() {
     const initial = await notifee.getInitialNotification();
     const notification = initial?.notification;
-    if (!notification) return null;
-    if (notification.id !== undefined) {
-      if (delivered.has(notification.id)) return null;
-      delivered.add(notification.id);
-    }
-    return payloadOf(notification.data);
+    if (notification && claim(notification.id)) return payloadOf(notification.data);
+    const early = pendingTap;
+    pendingTap = undefined;
+    return early ?? null;
   },
   async display(n) {
     // On Android before 8 there are no channels: the importance sets the priority instead.
     await notifee.displayNotification({
       id: String(n.id),
-      ...(n.title !== undefined ? { title: n.title } : {}),
-      ...(n.body !== undefined ? { body: n.body } : {}),
+      ...(n.title !== undefined ? { title: asHtmlText(n.title) } : {}),
+      ...(n.body !== undefined ? { body: asHtmlText(n.body) } : {}),
       data: { [PAYLOAD_KEY]: n.payload },
       android: {
         channelId: n.channelId,

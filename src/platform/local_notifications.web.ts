@@ -91,6 +91,8 @@ export const localNotifications: LocalNotifications = {
   async init(options) {
     tapListener = options.onTap;
   },
+  // A page has no background runs.
+  registerBackgroundHandler() {},
   async getInitialTap() {
     return null;
   },

@@ -118,6 +118,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Sets the default icon and the callback that receives the payload of a tapped notification. */
   init(options: { defaultIcon: string; onTap: (payload: string) => void }): Promise<void>;
+  /** Set up at script load: taps that arrive while no screen is shown wait for `init`'s callback. */
+  registerBackgroundHandler(): void;
   /** The payload of the local notification whose tap started the app, if any. */
   getInitialTap(): Promise<string | null>;
   display(notification: LocalNotification): Promise<void>;
@@ -153,4 +155,12 @@ export interface AnalyticsClient {
 export interface FirebaseCore {
   /** Throws when the default app cannot be reached (no platform configuration). */
   init(): Promise<void>;
+}
+
+/** Addresses of the app's own scheme that open it (harlune://… on Android). */
+export interface AppLinks {
+  /** The address that started the app, if any. */
+  getInitialUrl(): Promise<string | null>;
+  /** Addresses that arrive while the app runs; returns the unsubscribe. */
+  onUrl(listener: (url: string) => void): () => void;
 }

@@ -4,7 +4,7 @@ import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
 import { installFakeApi } from '../test/render';
 import { Api, ApiException } from './api';
-import { AppSettings, Push } from './push';
+import { AppSettings, Push, registerBackgroundHandlers } from './push';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
 jest.mock('../platform/local_notifications', () => ({ localNotifications: {}, banners: {} }));
@@ -43,6 +43,7 @@ function fakePhone(options: { token?: string | null; initial?: PushMessage | nul
     init: jest.fn(async (o: { onTap: (payload: string) => void }) => {
       onTap = o.onTap;
     }),
+    registerBackgroundHandler: jest.fn(),
     getInitialTap: jest.fn(async () => null),
     display: jest.fn(async (n: LocalNotification) => {
       shown.push(n);
@@ -86,7 +87,6 @@ describe('init', () => {
 
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
-    expect(messaging.setBackgroundMessageHandler).toHaveBeenCalledTimes(1);
     expect(localNotifications.createChannel).toHaveBeenCalledTimes(1);
     expect(localNotifications.createChannel).toHaveBeenCalledWith({
       id: 'harlune_default',
@@ -109,7 +109,7 @@ describe('init', () => {
   test('the background handler does nothing', async () => {
     fakePhone();
     const push = started();
-    await push.init();
+    registerBackgroundHandlers();
     const handler = jest.mocked(messaging.setBackgroundMessageHandler).mock.calls[0]![0];
     await expect(
       handler({ notification: { title: 'x' }, data: { deeplink: 'invoice/1' } }),

@@ -40,6 +40,16 @@ function allowed(status: PushPermission): boolean {
 // Runs in a background context without the app's screens: nothing to do there.
 async function bgHandler(_message: PushMessage): Promise<void> {}
 
+/**
+ * What a run without screens needs, registered synchronously at script load: the messaging
+ * library starts the script in a headless task for a push that arrives while the app is not
+ * in front, and looks for its handler before anything is awaited.
+ */
+export function registerBackgroundHandlers(): void {
+  messaging.setBackgroundMessageHandler(bgHandler);
+  localNotifications.registerBackgroundHandler();
+}
+
 function register(token: string): Promise<unknown> {
   return Api.instance.post('/devices/register', { token, platform: 'android' });
 }
@@ -69,7 +79,6 @@ export class Push {
       messaging.deleteToken().catch(() => undefined);
     });
 
-    messaging.setBackgroundMessageHandler(bgHandler);
     await this.localNotifications.createChannel(CHANNEL);
     await this.localNotifications.init({
       defaultIcon: ICON,

@@ -1,0 +1,4 @@
+// The browser entry.
+import { main } from './main';
+
+main();

@@ -1,3 +1,0 @@
-import type { AnalyticsClient } from './types';
-
-export declare const analytics: AnalyticsClient;

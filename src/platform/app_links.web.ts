@@ -1,0 +1,7 @@
+import type { AppLinks } from './types';
+
+// A page is opened by its own address, never by the app's scheme.
+export const appLinks: AppLinks = {
+  getInitialUrl: async () => null,
+  onUrl: () => () => {},
+};

@@ -1,3 +1,0 @@
-import type { FilePicker } from './types';
-
-export declare const filePicker: FilePicker;

@@ -1,3 +1,0 @@
-import type { FirebaseCore } from './types';
-
-export declare const firebase: FirebaseCore;

@@ -1,1 +1,0 @@
-export declare const listKeyboardDismissMode: 'none' | 'on-drag';

@@ -1,3 +1,0 @@
-import type { Lifecycle } from './types';
-
-export declare const lifecycle: Lifecycle;

@@ -1,3 +1,0 @@
-import type { Messaging } from './types';
-
-export declare const messaging: Messaging;

@@ -1,0 +1,48 @@
+import { appLinks } from '../platform/app_links';
+
+/** The scheme the app is registered for; the prebuild check holds the manifest to it. */
+export const APP_SCHEME = 'harlune';
+
+/**
+ * The deep link in an address of the app's scheme: harlune://invoice/42 (or harlune:///invoice/42)
+ * gives invoice/42; query and fragment are dropped. Null for an address of another scheme.
+ */
+export function deeplinkOfUrl(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):(.*)$/i.exec(url.trim());
+  if (!match || match[1]!.toLowerCase() !== APP_SCHEME) return null;
+  return match[2]!.replace(/[?#].*$/, '').replace(/^\/+/, '');
+}
+
+let started = false;
+let follow: ((link: string) => void) | undefined;
+// A link that came while no shell was shown (at a cold start, or signed out) waits for one.
+let pending: string | undefined;
+
+function receive(url: unknown): void {
+  const link = typeof url === 'string' ? deeplinkOfUrl(url) : null;
+  if (link === null) return;
+  if (follow) follow(link);
+  else pending = link;
+}
+
+/** Starts listening for the app's addresses, the one that started the app included. Once. */
+export function startAppLinks(): void {
+  if (started) return;
+  started = true;
+  appLinks.onUrl(receive);
+  appLinks.getInitialUrl().then(receive, () => undefined);
+}
+
+/**
+ * Hands the app's addresses to `handler` from now on, starting with one that waited; returns
+ * the function that stops it.
+ */
+export function followAppLinks(handler: (link: string) => void): () => void {
+  follow = handler;
+  const waiting = pending;
+  pending = undefined;
+  if (waiting !== undefined) handler(waiting);
+  return () => {
+    if (follow === handler) follow = undefined;
+  };
+}
