@@ -32,7 +32,6 @@ jest.mock('./screens/invoices', () => {
   return {
     InvoicesScreen: () => null,
     InvoiceScreen: ({ id }: { id: number }) => <Text>{`Invoice ${id}`}</Text>,
-    invoicePaidElsewhere: jest.fn(),
   };
 });
 
@@ -42,7 +41,7 @@ const START_MESSAGE = {
   data: { deeplink: 'invoice/42' },
 };
 
-test('a background run sends and reads nothing; the first mount reads the start message once and opens its invoice', async () => {
+test('a background run sends and reads nothing; the first mount reads the start message once and opens its invoice, even when the shell comes late', async () => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://api.harlune.example';
   const native = installFakeFirebaseNative({ token: 'fcm-1', initial: START_MESSAGE });
   const sent: string[] = [];
@@ -72,7 +71,13 @@ test('a background run sends and reads nothing; the first mount reads the start 
   expect(secureStore.calls).toEqual([]);
   expect(native.calls).toEqual([]);
 
-  // The user taps the notification later: the activity attaches to the same script.
+  // The user taps the notification later: the activity attaches to the same script. A slow
+  // keystore holds the shell back well after the start message has been read.
+  const read = secureStore.getItem.bind(secureStore);
+  jest.spyOn(secureStore, 'getItem').mockImplementation(async (key) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    return read(key);
+  });
   const App = root!() as ComponentType;
   render(<App />);
   expect(await screen.findByText('Invoice 42', {}, { timeout: 5000 })).toBeTruthy();

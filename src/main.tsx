@@ -486,9 +486,11 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     shown.current = true;
     void loadUnread();
     Push.instance.onRefreshUnread = () => void loadUnread();
+    // Takes the link that started the app, or one tapped while no shell was shown.
     Push.instance.onDeeplink = handleDeeplink;
     return () => {
       shown.current = false;
+      if (Push.instance.onDeeplink === handleDeeplink) Push.instance.onDeeplink = undefined;
     };
   }, [handleDeeplink, loadUnread]);
 

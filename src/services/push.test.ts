@@ -298,43 +298,48 @@ describe('a push notification tapped in the background', () => {
 });
 
 describe('the message that started the app', () => {
-  test('is handed on 400 ms after init read it', async () => {
-    jest.useFakeTimers();
-    fakePhone({ initial: { notification: { title: 'Reply' }, data: { deeplink: 'ticket/12' } } });
-    const push = new Push();
-    await push.init();
-    const onDeeplink = jest.fn();
-    push.onDeeplink = onDeeplink;
+  test.each([
+    [
+      'a push message',
+      { initial: { notification: { title: 'Reply' }, data: { deeplink: 'ticket/12' } } },
+      null,
+      'ticket/12',
+    ],
+    ['a local notification', {}, 'invoice/9', 'invoice/9'],
+  ])(
+    '%s waits for the shell and is handed on once when it takes the slot',
+    async (_, phone, tap, link) => {
+      fakePhone(phone);
+      jest.mocked(localNotifications.getInitialTap).mockResolvedValue(tap);
+      const push = new Push();
+      await push.init();
 
-    jest.advanceTimersByTime(399);
-    expect(onDeeplink).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(onDeeplink).toHaveBeenCalledWith('ticket/12');
-    jest.advanceTimersByTime(5000);
-    expect(onDeeplink).toHaveBeenCalledTimes(1);
-  });
+      const first = jest.fn();
+      push.onDeeplink = first;
+      expect(first.mock.calls).toEqual([[link]]);
+      // A later shell (after a sign-out and in) does not get it again.
+      const second = jest.fn();
+      push.onDeeplink = second;
+      expect(second).not.toHaveBeenCalled();
+    },
+  );
 
-  test('is dropped when the slot is still empty then', async () => {
-    jest.useFakeTimers();
-    fakePhone({ initial: { data: { deeplink: 'ticket/12' } } });
-    const push = new Push();
-    await push.init();
-
-    jest.advanceTimersByTime(400);
-    push.onDeeplink = jest.fn();
-    jest.advanceTimersByTime(5000);
-    expect(push.onDeeplink).not.toHaveBeenCalled();
-  });
-
-  test('a local notification that started the app is handed on the same way', async () => {
-    jest.useFakeTimers();
-    fakePhone();
-    jest.mocked(localNotifications.getInitialTap).mockResolvedValue('invoice/9');
+  test('goes straight to a shell that is already up', async () => {
+    fakePhone({ initial: { data: { deeplink: 'domains' } } });
     const push = started();
     await push.init();
+    expect(jest.mocked(push.onDeeplink!).mock.calls).toEqual([['domains']]);
+  });
 
-    jest.advanceTimersByTime(400);
-    expect(push.onDeeplink).toHaveBeenCalledWith('invoice/9');
+  test('a tap while no shell is shown waits for the next one', async () => {
+    const phone = fakePhone();
+    const push = new Push();
+    await push.init();
+
+    phone.openFromBackground({ notification: { title: 'x' }, data: { deeplink: 'invoice/3' } });
+    const onDeeplink = jest.fn();
+    push.onDeeplink = onDeeplink;
+    expect(onDeeplink.mock.calls).toEqual([['invoice/3']]);
   });
 });
 

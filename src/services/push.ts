@@ -21,7 +21,6 @@ const CHANNEL: NotificationChannel = {
 };
 
 const ICON = '@mipmap/ic_launcher';
-const START_LINK_DELAY_MS = 400;
 // The platform takes a signed 32-bit id.
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
@@ -64,8 +63,27 @@ export class Push {
 
   private readonly localNotifications: LocalNotifications = localNotifications;
   private started = false;
-  /** Follows a deep link; filled by the shell. */
-  onDeeplink: ((link: string) => void) | undefined;
+  private deeplinkHandler: ((link: string) => void) | undefined;
+  // A link tapped while no shell listens (the one that started the app, read before the
+  // shell was up, or one tapped while signed out) waits for the next shell.
+  private waitingLink: string | undefined;
+
+  /** Follows a deep link; filled by the shell, which then takes a link that waited. */
+  get onDeeplink(): ((link: string) => void) | undefined {
+    return this.deeplinkHandler;
+  }
+  set onDeeplink(handler: ((link: string) => void) | undefined) {
+    this.deeplinkHandler = handler;
+    const waiting = this.waitingLink;
+    if (!handler || waiting === undefined) return;
+    this.waitingLink = undefined;
+    handler(waiting);
+  }
+
+  private follow(link: string): void {
+    if (this.deeplinkHandler) this.deeplinkHandler(link);
+    else this.waitingLink = link;
+  }
   /** Reloads the unread count; filled by the shell. */
   onRefreshUnread: (() => void) | undefined;
 
@@ -83,13 +101,13 @@ export class Push {
     await this.localNotifications.init({
       defaultIcon: ICON,
       onTap: (payload) => {
-        if (payload && this.onDeeplink) this.onDeeplink(payload);
+        if (payload) this.follow(payload);
       },
     });
     messaging.onMessage((message) => this.showForeground(message));
     messaging.onNotificationOpenedApp((message) => {
       const link = linkOf(message);
-      if (link && this.onDeeplink) this.onDeeplink(link);
+      if (link) this.follow(link);
     });
 
     const initial = await messaging.getInitialNotification();
@@ -97,9 +115,7 @@ export class Push {
     const link =
       (initial ? linkOf(initial) : '') ||
       ((await this.localNotifications.getInitialTap().catch(() => null)) ?? '');
-    if (link) {
-      setTimeout(() => this.onDeeplink?.(link), START_LINK_DELAY_MS);
-    }
+    if (link) this.follow(link);
   }
 
   private showForeground(message: PushMessage): void {
