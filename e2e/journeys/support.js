@@ -1,6 +1,9 @@
 'use strict';
 
 const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 
 const {
   assert,
@@ -18,6 +21,16 @@ const SUBJECT = 'Copy of my invoice with our VAT number';
 const MESSAGE = 'Hello, could you send me a copy of my last invoice with our VAT number on it?';
 const REPLY = 'Here is our VAT certificate.';
 const FILE = { name: 'vat-certificate.txt', mimeType: 'text/plain', buffer: Buffer.from('GB123') };
+const DRAFT = 'Draft that must survive a refused file';
+
+/** A sparse 120 MB file on disk: the picker hands the page a File without reading it. */
+function hugeFile() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harlune-e2e-'));
+  const file = path.join(dir, 'scan.pdf');
+  fs.closeSync(fs.openSync(file, 'w'));
+  fs.truncateSync(file, 120 * 1024 * 1024);
+  return { file, dir };
+}
 
 module.exports = {
   name: 'support',
@@ -46,6 +59,19 @@ module.exports = {
     await row.click();
     await see(page, SUBJECT);
     await see(page, MESSAGE);
+
+    // A file the provider would refuse is not read, not attached, and the draft stays.
+    await field(page, 'Reply').fill(DRAFT);
+    const huge = hugeFile();
+    try {
+      const [big] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Attach file')]);
+      await big.setFiles(huge.file);
+      await see(page, 'scan.pdf is larger than 5 MB.');
+    } finally {
+      fs.rmSync(huge.dir, { recursive: true, force: true });
+    }
+    assert((await field(page, 'Reply').inputValue()) === DRAFT, 'the draft is kept');
+    await gone(page, 'scan.pdf is larger than 5 MB.');
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
