@@ -9,7 +9,7 @@ import { closeOverlays, threadClosed } from './services/screen_events';
 import { Push } from './services/push';
 import { startAppLinks } from './services/app_links';
 import { firebase } from './platform/firebase';
-import { buildTheme } from './theme';
+import { paperTheme } from './theme/paper';
 
 type MockDoneProps = { onSignedIn: () => void };
 type MockOptInProps = { onDone: () => void };
@@ -153,7 +153,7 @@ const push = Push.instance as unknown as {
 function renderGate() {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={paperTheme}>
         <NavigationContainer ref={navigationRef}>
           <SessionGate />
         </NavigationContainer>

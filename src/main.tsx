@@ -51,7 +51,9 @@ import { ForgotPasswordScreen, LoginScreen } from './screens/login';
 import { NotificationsScreen } from './screens/notifications';
 import { ServiceScreen, ServicesScreen } from './screens/services';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from './screens/tickets';
-import { SnackHost, buildTheme, palette } from './theme';
+import { paperTheme } from './theme/paper';
+import { palette } from './theme/tokens';
+import { SnackHost } from './widgets/snack_bar';
 import { SignOutContext } from './widgets/loader';
 import { PushBanner } from './widgets/push_banner';
 
@@ -264,7 +266,7 @@ export function HarluneApp() {
   const problem = configError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={paperTheme}>
         <StatusBar style="light" />
         {problem ? (
           <ConfigProblem message={problem} />

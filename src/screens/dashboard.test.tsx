@@ -5,7 +5,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { TEXT_UNEXPECTED } from '../services/api';
 import { closeOverlays, paymentConfirmed } from '../services/screen_events';
 import { installFakeApi, renderScreen } from '../test/render';
-import { buildTheme, palette } from '../theme';
+import { paperTheme } from '../theme/paper';
+import { palette } from '../theme/tokens';
 import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
 
 const paidUp = {
@@ -34,7 +35,7 @@ function renderDashboard(answer: unknown, unread = 0) {
 }
 
 function inPaper(element: React.ReactElement) {
-  return render(<PaperProvider theme={buildTheme()}>{element}</PaperProvider>);
+  return render(<PaperProvider theme={paperTheme}>{element}</PaperProvider>);
 }
 
 // A cold first render and the dialog's fade both outlast the default second.

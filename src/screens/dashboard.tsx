@@ -7,7 +7,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Api, type JsonObject } from '../services/api';
 import { int, num, objArray, str } from '../services/json';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
-import { AppBar, cardStyle, palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, count, fixed } from './display';
 

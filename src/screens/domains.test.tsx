@@ -9,7 +9,7 @@ import { Api, ApiException, type JsonObject } from '../services/api';
 import { MemoryStore } from '../test/memory_store';
 import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
-import { resetSnacks } from '../theme';
+import { resetSnacks } from '../widgets/snack_bar';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './domains';
 
 afterEach(() => {

@@ -8,18 +8,13 @@ import { openForResult, useAppNavigation, useMounted, useScreenResult } from '..
 import { Api, ApiException, type JsonObject } from '../services/api';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { bool, int, objArray, strArray, textOf } from '../services/json';
-import {
-  AppBar,
-  AppTextField,
-  CHEVRON,
-  FilledButton,
-  StatusChip,
-  cardStyle,
-  notify,
-  palette,
-  textStyles,
-  withOpacity,
-} from '../theme';
+import { palette, textStyles, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
+import { FilledButton } from '../widgets/filled_button';
+import { notify } from '../widgets/snack_bar';
+import { CHEVRON, StatusChip } from '../widgets/status_chip';
+import { AppTextField } from '../widgets/text_fields';
 import { InfoBox } from '../widgets/info_box';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { optText, reqText } from './display';

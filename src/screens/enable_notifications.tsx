@@ -15,7 +15,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useMounted } from '../navigation';
 import { AppSettings, Push } from '../services/push';
-import { FilledButton, palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/tokens';
+import { FilledButton } from '../widgets/filled_button';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

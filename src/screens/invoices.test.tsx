@@ -7,7 +7,8 @@ import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '.
 import { browser } from '../platform/browser';
 import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
-import { palette, resetSnacks } from '../theme';
+import { palette } from '../theme/tokens';
+import { resetSnacks } from '../widgets/snack_bar';
 import { closeOverlays, paymentConfirmed } from '../services/screen_events';
 import { InvoiceScreen, InvoicesScreen, money, symbol } from './invoices';
 

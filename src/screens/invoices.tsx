@@ -34,17 +34,12 @@ import { Api, ApiException, type JsonObject } from '../services/api';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { int, num, objArray, optStr, str } from '../services/json';
 import { openLink } from '../services/links';
-import {
-  AppBar,
-  FilledButton,
-  StatusChip,
-  cardStyle,
-  notify,
-  palette,
-  statusColor,
-  tintStyles,
-  withOpacity,
-} from '../theme';
+import { palette, statusColor, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
+import { FilledButton } from '../widgets/filled_button';
+import { notify } from '../widgets/snack_bar';
+import { StatusChip, tintStyles } from '../widgets/status_chip';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
 import { DASH, fixed } from './display';
 

@@ -16,7 +16,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
-import { AppBar, AppTextField, FilledButton, palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { FilledButton } from '../widgets/filled_button';
+import { AppTextField } from '../widgets/text_fields';
 
 const EMAIL_HINT = 'you@example.com';
 const logo = require('../../assets/logo_light.png');

@@ -3,7 +3,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
-import { palette, resetSnacks } from '../theme';
+import { palette } from '../theme/tokens';
+import { resetSnacks } from '../widgets/snack_bar';
 import { NotifCard, NotificationsScreen, ago, type Notification } from './notifications';
 
 afterEach(() => {

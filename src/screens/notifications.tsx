@@ -6,7 +6,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, type Json, type JsonObject } from '../services/api';
 import { bool, num, objArray, str } from '../services/json';
-import { AppBar, cardStyle, notify, palette, withOpacity } from '../theme';
+import { palette, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
+import { notify } from '../widgets/snack_bar';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

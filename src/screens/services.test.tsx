@@ -7,7 +7,8 @@ import { Api, ApiException, type JsonObject } from '../services/api';
 import { MemoryStore } from '../test/memory_store';
 import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
-import { palette, resetSnacks } from '../theme';
+import { palette } from '../theme/tokens';
+import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
 import { ServiceScreen, ServicesScreen, fmt, num, resourceRow } from './services';
 

@@ -8,19 +8,12 @@ import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
 import { int, objArray, optNum, textOf } from '../services/json';
 import { openLink } from '../services/links';
-import {
-  AppBar,
-  FilledButton,
-  CHEVRON,
-  StatusChip,
-  cardStyle,
-  notify,
-  palette,
-  statusColor,
-  textStyles,
-  tintStyles,
-  withOpacity,
-} from '../theme';
+import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
+import { FilledButton } from '../widgets/filled_button';
+import { notify } from '../widgets/snack_bar';
+import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
 import { InfoBox } from '../widgets/info_box';
 import { EmptyState, Loader } from '../widgets/loader';
 import { DASH, fixed, optText, reqText } from './display';

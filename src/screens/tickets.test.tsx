@@ -5,7 +5,7 @@ import { useAppNavigation, useScreenResult } from '../navigation';
 
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
-import { resetSnacks } from '../theme';
+import { resetSnacks } from '../widgets/snack_bar';
 import { filePicker } from '../platform/files';
 import { threadClosed } from '../services/screen_events';
 import type { PickedFile } from '../platform/types';

@@ -18,16 +18,13 @@ import type { PickedFile } from '../platform/types';
 import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
 import { bool, int, objArray, optStr, str } from '../services/json';
 import { closeOverlays, threadClosed, useScreenEvent } from '../services/screen_events';
-import {
-  AppBar,
-  AppTextField,
-  FilledButton,
-  StatusChip,
-  cardStyle,
-  palette,
-  showSnack,
-  withOpacity,
-} from '../theme';
+import { palette, withOpacity } from '../theme/tokens';
+import { AppBar } from '../widgets/app_bar';
+import { cardStyle } from '../widgets/card';
+import { FilledButton } from '../widgets/filled_button';
+import { showSnack } from '../widgets/snack_bar';
+import { StatusChip } from '../widgets/status_chip';
+import { AppTextField } from '../widgets/text_fields';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
 
 const TEXT_NEED_MESSAGE = 'Add a short message to go with your attachment.';

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../navigation';
-import { SnackHost, buildTheme } from '../theme';
+import { paperTheme } from '../theme/paper';
+import { SnackHost } from '../widgets/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -27,7 +28,7 @@ export function renderScreen<N extends RouteName>(
   const Screen = () => element;
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={paperTheme}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />

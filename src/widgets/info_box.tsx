@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { palette } from '../theme';
+import { palette } from '../theme/tokens';
 
 /** A grey box with an info icon, for why something is not available. */
 export function InfoBox({ text }: { text: string }) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
-import { buildTheme } from '../theme';
+import { paperTheme } from '../theme/paper';
 import { Loader, RefreshScrollView, SignOutContext } from './loader';
 
 function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>) {
@@ -18,7 +18,7 @@ function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>
     />
   );
   return render(
-    <PaperProvider theme={buildTheme()}>
+    <PaperProvider theme={paperTheme}>
       {signOut ? (
         <SignOutContext.Provider value={signOut}>{loader}</SignOutContext.Provider>
       ) : (

@@ -27,7 +27,7 @@ import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
-import { palette } from '../theme';
+import { palette } from '../theme/tokens';
 
 type Outcome<T> =
   { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };

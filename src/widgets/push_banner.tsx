@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { banners } from '../platform/local_notifications';
 import type { Banner } from '../platform/types';
-import { palette, textStyles, withOpacity } from '../theme';
+import { palette, textStyles, withOpacity } from '../theme/tokens';
 
 /**
  * Push messages that the page cannot show as system notifications, as cards at the top of

@@ -4,7 +4,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
-import { AppBar, cardStyle, palette } from '../theme';
+import { palette } from '../theme/tokens';
+import { AppBar } from './app_bar';
+import { cardStyle } from './card';
 import { EmptyState, RefreshFlatList } from './loader';
 import { listKeyboardDismissMode } from '../platform/keyboard';
 

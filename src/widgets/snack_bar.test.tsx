@@ -1,56 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
 
-import {
-  SnackHost,
-  StatusChip,
-  buildTheme,
-  notify,
-  palette,
-  resetSnacks,
-  showSnack,
-  statusColor,
-} from './theme';
-
-describe('statusColor', () => {
-  test.each([
-    ['Active', palette.green],
-    ['Paid', palette.green],
-    ['Closed', palette.green],
-    ['Unpaid', palette.orange],
-    ['Pending', palette.orange],
-    ['Answered', palette.orange],
-    ['Customer-Reply', palette.orange],
-    ['In Progress', palette.orange],
-    ['Overdue', palette.red],
-    ['Suspended', palette.red],
-    ['Terminated', palette.red],
-    ['Expired', palette.red],
-    ['Cancelled', palette.red],
-    ['Open', palette.slate],
-    ['active', palette.slate],
-    ['', palette.slate],
-    ['toString', palette.slate],
-  ])('%j → %s', (status, color) => {
-    expect(statusColor(status)).toBe(color);
-  });
-
-  test('a chip shows the word unchanged in its colour on a pale tint', () => {
-    render(<StatusChip status="Customer-Reply" />);
-    const text = screen.getByText('Customer-Reply');
-    expect(StyleSheet.flatten(text.props.style).color).toBe(palette.orange);
-    const chip = StyleSheet.flatten(text.parent?.parent?.props.style ?? text.parent?.props.style);
-    expect(String(chip.backgroundColor).toUpperCase()).toBe(`${palette.orange}1C`);
-  });
-});
+import { paperTheme } from '../theme/paper';
+import { SnackHost, notify, resetSnacks, showSnack } from './snack_bar';
 
 describe('snack bars', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetSnacks();
     render(
-      <PaperProvider theme={buildTheme()}>
+      <PaperProvider theme={paperTheme}>
         <SnackHost />
       </PaperProvider>,
     );

@@ -1,0 +1,115 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { fontSize, palette, radii } from '../theme/tokens';
+
+type SnackKind = 'success' | 'error' | 'plain';
+interface Snack {
+  id: number;
+  message: string;
+  kind: SnackKind;
+  duration: number;
+}
+
+let nextSnackId = 1;
+let current: Snack | null = null;
+const queue: Snack[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+function show(snack: Snack) {
+  clearTimeout(timer);
+  current = snack;
+  timer = setTimeout(() => dismissSnack(snack.id), snack.duration);
+  emit();
+}
+
+function dismissSnack(id?: number) {
+  if (!current || (id !== undefined && current.id !== id)) return;
+  clearTimeout(timer);
+  current = null;
+  const next = queue.shift();
+  if (next) show(next);
+  else emit();
+}
+
+/**
+ * Reports the outcome of an action. Replaces whatever snack bar is showing at once,
+ * so a new message never waits behind an old one. Success stays 3 s, an error 5 s.
+ */
+export function notify(message: string, options: { error?: boolean } = {}): void {
+  const error = options.error ?? false;
+  show({
+    id: nextSnackId++,
+    message,
+    kind: error ? 'error' : 'success',
+    duration: error ? 5000 : 3000,
+  });
+}
+
+/** A text-only snack bar of 4 s, queued behind the one showing. */
+export function showSnack(message: string): void {
+  const snack: Snack = { id: nextSnackId++, message, kind: 'plain', duration: 4000 };
+  if (current) queue.push(snack);
+  else show(snack);
+}
+
+/** Clears every snack bar; for tests and sign-out. */
+export function resetSnacks(): void {
+  clearTimeout(timer);
+  current = null;
+  queue.length = 0;
+  emit();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The one place snack bars are drawn; mounted once at the root. */
+export function SnackHost() {
+  const snack = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
+  useEffect(() => () => clearTimeout(timer), []);
+  if (!snack) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      visible
+      onDismiss={() => undefined}
+      duration={Number.POSITIVE_INFINITY}
+      style={styles.snack}
+      wrapperStyle={styles.snackWrap}
+    >
+      <View style={styles.snackRow} accessibilityLiveRegion="polite" accessibilityRole="alert">
+        {snack.kind === 'plain' ? null : (
+          <MaterialCommunityIcons
+            name={snack.kind === 'error' ? 'alert-circle-outline' : 'check-circle-outline'}
+            size={20}
+            color={snack.kind === 'error' ? palette.red : palette.green}
+            style={styles.snackIcon}
+          />
+        )}
+        <Text style={styles.snackText}>{snack.message}</Text>
+      </View>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackWrap: { zIndex: 1000 },
+  snack: { backgroundColor: palette.ink, borderRadius: radii.snack },
+  snackRow: { flexDirection: 'row', alignItems: 'center' },
+  snackIcon: { marginRight: 10 },
+  snackText: { flex: 1, color: palette.white, fontSize: fontSize.body },
+});

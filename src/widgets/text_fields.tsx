@@ -1,0 +1,61 @@
+import { StyleSheet } from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
+
+import { palette, radii } from '../theme/tokens';
+
+/** A white, rounded text field with the app's borders: hairline, orange when focused, red in error. */
+export function AppTextField(props: TextInputProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={palette.hairline}
+      activeOutlineColor={props.error ? palette.red : palette.orange}
+      outlineStyle={[styles.fieldOutline, props.error ? styles.fieldOutlineError : null]}
+      textColor={palette.ink}
+      placeholderTextColor={palette.slate}
+      {...props}
+      style={[styles.field, props.style]}
+    />
+  );
+}
+
+/**
+ * A decorative icon at the start of a field; not a button for screen readers. Paper only
+ * lays out its own TextInput.Icon element here, so this returns one rather than wrapping it.
+ */
+export function fieldIcon(name: string) {
+  return (
+    <TextInput.Icon
+      icon={name}
+      color={palette.slate}
+      accessible={false}
+      importantForAccessibility="no"
+    />
+  );
+}
+
+/**
+ * The account e-mail field of sign-in and password reset: the e-mail keyboard and autofill,
+ * no capitals or corrections, so what the customer types is sent as typed.
+ */
+export function EmailField(props: Omit<TextInputProps, 'label' | 'placeholder' | 'left'>) {
+  return (
+    <AppTextField
+      accessibilityLabel="Email address"
+      placeholder="you@example.com"
+      left={fieldIcon('email-outline')}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: palette.white },
+  fieldOutline: { borderRadius: radii.control, borderWidth: 1 },
+  fieldOutlineError: { borderColor: palette.red },
+});
