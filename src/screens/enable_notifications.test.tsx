@@ -1,4 +1,4 @@
-import { Modal } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppSettings, Push } from '../services/push';
@@ -38,6 +38,10 @@ async function refuse() {
   fireEvent.press(enableButton());
   expect(await screen.findByText('Notifications are off')).toBeOnTheScreen();
 }
+
+// The sheet fades out before it leaves the screen.
+const sheetGone = () =>
+  waitFor(() => expect(screen.queryByText('Notifications are off')).toBeNull());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -82,7 +86,7 @@ describe('permission granted', () => {
     expect(onDone).not.toHaveBeenCalled();
     await act(async () => registered.resolve());
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Notifications are off')).toBeNull();
+    await sheetGone();
   });
 
   test('a failed registration still goes on', async () => {
@@ -114,7 +118,7 @@ describe('permission refused', () => {
     await refuse();
     fireEvent.press(screen.getByRole('button', { name: 'Continue without' }));
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Notifications are off')).toBeNull();
+    await sheetGone();
   });
 
   test('"Open settings" closes the sheet and stays here', async () => {
@@ -122,7 +126,7 @@ describe('permission refused', () => {
     await refuse();
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(openSettings).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Notifications are off')).toBeNull();
+    await sheetGone();
     expect(onDone).not.toHaveBeenCalled();
 
     // Allowed in the settings meanwhile: asking again now goes on.
@@ -135,8 +139,8 @@ describe('permission refused', () => {
   test('the back button only closes the sheet', async () => {
     const onDone = await renderOptIn();
     await refuse();
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    expect(screen.queryByText('Notifications are off')).toBeNull();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await sheetGone();
     expect(onDone).not.toHaveBeenCalled();
     expect(enableButton()).toBeEnabled();
     expect(notNowButton()).toBeEnabled();

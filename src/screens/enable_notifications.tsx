@@ -1,21 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useMounted } from '../navigation';
 import { AppSettings, Push } from '../services/push';
 import { palette, withOpacity } from '../theme/tokens';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { FilledButton } from '../widgets/filled_button';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -40,10 +32,6 @@ function Bullet({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-// A drag this far down, or a quick flick, dismisses the sheet.
-const DISMISS_DISTANCE = 80;
-const DISMISS_VELOCITY = 1.2;
-
 /** The modal sheet shown after a refusal. Back, a tap outside or a swipe down only close it. */
 function DeniedSheet({
   visible,
@@ -56,73 +44,32 @@ function DeniedSheet({
   onOpenSettings: () => void;
   onContinueWithout: () => void;
 }) {
-  const insets = useSafeAreaInsets();
-  const [drag] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
-
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onClose();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [drag, onClose],
-  );
-
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-    >
-      <View style={styles.sheetRoot}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          importantForAccessibility="no"
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: 24 + insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-          {...pan.panHandlers}
-        >
-          <View style={styles.handle} />
-          <MaterialCommunityIcons name="bell-off-outline" size={40} color={palette.orange} />
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            Notifications are off
-          </Text>
-          <Text style={styles.sheetText}>
-            {
-              "Without them you won't hear about new invoices, replies or expiring domains. You can turn them on any time in your phone's settings."
-            }
-          </Text>
-          <FilledButton label="Open settings" onPress={onOpenSettings} style={styles.sheetButton} />
-          <Button
-            mode="text"
-            onPress={onContinueWithout}
-            style={styles.textButton}
-            labelStyle={styles.continueLabel}
-          >
-            Continue without
-          </Button>
-        </Animated.View>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} dismissable onDismiss={onClose}>
+      <MaterialCommunityIcons
+        name="bell-off-outline"
+        size={40}
+        color={palette.orange}
+        style={styles.sheetIcon}
+      />
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        Notifications are off
+      </Text>
+      <Text style={styles.sheetText}>
+        {
+          "Without them you won't hear about new invoices, replies or expiring domains. You can turn them on any time in your phone's settings."
+        }
+      </Text>
+      <FilledButton label="Open settings" onPress={onOpenSettings} style={styles.sheetButton} />
+      <Button
+        mode="text"
+        onPress={onContinueWithout}
+        style={styles.textButton}
+        labelStyle={styles.continueLabel}
+      >
+        Continue without
+      </Button>
+    </BottomSheet>
   );
 }
 
@@ -250,22 +197,8 @@ const styles = StyleSheet.create({
   textButton: { marginTop: 8, alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
   notNowLabel: { color: withOpacity(palette.white, 0.54), fontSize: 14 },
   notNowDisabled: { color: withOpacity(palette.white, 0.3) },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  handle: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    marginBottom: 20,
-    backgroundColor: palette.hairline,
-  },
+  // A wider gap under the grab handle than the invoice sheets' discs need.
+  sheetIcon: { marginTop: 12 },
   sheetTitle: { marginTop: 14, color: palette.ink, fontSize: 20, fontWeight: '700' },
   sheetText: {
     marginTop: 10,

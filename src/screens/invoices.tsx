@@ -1,23 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Button, IconButton, Modal, Portal, Tooltip } from 'react-native-paper';
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -36,6 +19,7 @@ import { int, num, objArray, optStr, str } from '../services/json';
 import { openLink } from '../services/links';
 import { palette, statusColor, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
@@ -605,64 +589,6 @@ function SheetIcon({ icon, color }: { icon: 'check' | 'clock-outline'; color: st
   );
 }
 
-const DRAG_CLOSE_DISTANCE = 80;
-
-/**
- * A modal sheet at the bottom of the screen. A dismissable one also closes on a tap outside,
- * the back button or a drag down; the other only by its own buttons (back counts as one).
- */
-function BottomSheet({
-  visible,
-  dismissable,
-  onDismiss,
-  children,
-}: {
-  visible: boolean;
-  dismissable: boolean;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  const [drag] = useState(() => new Animated.Value(0));
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1) onDismiss();
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () =>
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
-      }),
-    [drag, onDismiss],
-  );
-  return (
-    <Portal>
-      <Modal
-        visible={visible}
-        dismissable={dismissable}
-        dismissableBackButton
-        onDismiss={onDismiss}
-        style={styles.sheetWrap}
-        contentContainerStyle={styles.sheetSurface}
-      >
-        <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-          {...(dismissable ? responder.panHandlers : {})}
-        >
-          {dismissable ? <View style={styles.grabber} /> : null}
-          {children}
-        </Animated.View>
-      </Modal>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.page },
   pressed: { opacity: 0.7 },
@@ -749,23 +675,6 @@ const styles = StyleSheet.create({
   confirmTitle: { marginTop: 16, fontSize: 16, fontWeight: '700', color: palette.ink },
   confirmText: { marginTop: 4, fontSize: 13, color: palette.slate, textAlign: 'center' },
   // sheets
-  sheetWrap: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheetSurface: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-  sheet: {
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    alignItems: 'center',
-  },
-  grabber: {
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.hairline,
-    marginBottom: 8,
-  },
   sheetDisc: {
     marginTop: 12,
     width: 64,
