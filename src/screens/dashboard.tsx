@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -9,6 +9,7 @@ import { int, num, objArray, str } from '../services/json';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, count, fixed } from './display';
@@ -132,22 +133,15 @@ export function DashboardScreen({
         load={loadDashboard}
         builder={(data) => <DashboardContent data={data} onSelectTab={onSelectTab} />}
       />
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} style={styles.dialog}>
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>{"You'll need your password to sign back in."}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={palette.navy} onPress={() => setConfirming(false)}>
-              Cancel
-            </Button>
-            <Button textColor={palette.red} onPress={() => void signOut()}>
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming}
+        title="Sign out?"
+        message={"You'll need your password to sign back in."}
+        confirmLabel="Sign out"
+        confirmLook="danger"
+        onConfirm={() => void signOut()}
+        onCancel={() => setConfirming(false)}
+      />
     </View>
   );
 }
@@ -455,6 +449,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   badgeText: { fontSize: 10, fontWeight: '700', color: palette.white },
-  dialog: { backgroundColor: palette.white, borderRadius: 16 },
-  dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../config';
@@ -10,6 +10,7 @@ import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { bool, int, objArray, strArray, textOf } from '../services/json';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
@@ -455,24 +456,14 @@ export function NameserversScreen({
           onPress={() => void save()}
         />
       </ScrollView>
-      <Portal>
-        <Dialog visible={confirm.open} onDismiss={() => confirm.settle(false)}>
-          <Dialog.Title>Change nameservers?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={textStyles.secondary}>
-              {`This controls where ${domainName} points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.`}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={palette.navy} onPress={() => confirm.settle(false)}>
-              Cancel
-            </Button>
-            <Button textColor={palette.orange} onPress={() => confirm.settle(true)}>
-              Save changes
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirm.open}
+        title="Change nameservers?"
+        message={`This controls where ${domainName} points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.`}
+        confirmLabel="Save changes"
+        onConfirm={() => confirm.settle(true)}
+        onCancel={() => confirm.settle(false)}
+      />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -20,6 +20,7 @@ import { bool, int, objArray, optStr, str } from '../services/json';
 import { closeOverlays, threadClosed, useScreenEvent } from '../services/screen_events';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { showSnack } from '../widgets/snack_bar';
@@ -477,29 +478,15 @@ export function TicketScreen({ id }: { id: number }) {
           </View>
         </View>
       </KeyboardAvoidingView>
-      <Portal>
-        <Dialog visible={confirming} onDismiss={() => setConfirming(false)}>
-          <Dialog.Title>Close this ticket?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              You can still reopen it later by adding a new reply.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button textColor={palette.navy} onPress={() => setConfirming(false)}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.orange}
-              textColor={palette.white}
-              onPress={() => void close()}
-            >
-              Close ticket
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={confirming}
+        title="Close this ticket?"
+        message="You can still reopen it later by adding a new reply."
+        confirmLabel="Close ticket"
+        confirmLook="filled"
+        onConfirm={() => void close()}
+        onCancel={() => setConfirming(false)}
+      />
     </View>
   );
 }
@@ -813,7 +800,6 @@ const styles = StyleSheet.create({
     marginLeft: 4,
   },
   sendWaiting: { opacity: 0.5 },
-  dialogText: { fontSize: 14, lineHeight: 20, color: palette.slate },
   form: { padding: 16, gap: 14 },
   messageField: { textAlignVertical: 'top', lineHeight: LINE_HEIGHT },
   select: {

@@ -1,0 +1,67 @@
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { fontSize, palette, radii } from '../theme/tokens';
+
+/** How the confirming button looks: red text for what cannot be undone, orange, or filled. */
+export type ConfirmLook = 'danger' | 'accent' | 'filled';
+
+/**
+ * A yes/no question over the screen. Cancel, a tap outside and the back button all answer
+ * no through `onCancel`.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  confirmLook = 'accent',
+  onConfirm,
+  onCancel,
+}: {
+  visible: boolean;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  confirmLook?: ConfirmLook;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.message}>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.navy} onPress={onCancel}>
+            Cancel
+          </Button>
+          {confirmLook === 'filled' ? (
+            <Button
+              mode="contained"
+              buttonColor={palette.orange}
+              textColor={palette.white}
+              onPress={onConfirm}
+            >
+              {confirmLabel}
+            </Button>
+          ) : (
+            <Button
+              textColor={confirmLook === 'danger' ? palette.red : palette.orange}
+              onPress={onConfirm}
+            >
+              {confirmLabel}
+            </Button>
+          )}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white, borderRadius: radii.dialog },
+  message: { fontSize: fontSize.body, lineHeight: 20, color: palette.slate },
+});
