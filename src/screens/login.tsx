@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -19,9 +19,8 @@ import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../se
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
-import { AppTextField } from '../widgets/text_fields';
+import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
 
-const EMAIL_HINT = 'you@example.com';
 const logo = require('../../assets/logo_light.png');
 
 /** Animates the next layout change, so the error box grows and shrinks instead of jumping. */
@@ -35,21 +34,6 @@ function FieldLabel({ children }: { children: ReactNode }) {
     <Text style={styles.fieldLabel} aria-hidden>
       {children}
     </Text>
-  );
-}
-
-/**
- * A decorative icon at the start of a field; not a button for screen readers. Paper only
- * lays out its own TextInput.Icon element here, so this returns one rather than wrapping it.
- */
-function fieldIcon(name: string) {
-  return (
-    <TextInput.Icon
-      icon={name}
-      color={palette.slate}
-      accessible={false}
-      importantForAccessibility="no"
-    />
   );
 }
 
@@ -147,17 +131,9 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>
 
             <FieldLabel>Email address</FieldLabel>
-            <AppTextField
-              accessibilityLabel="Email address"
+            <EmailField
               value={email}
               onChangeText={setEmail}
-              placeholder={EMAIL_HINT}
-              left={fieldIcon('email-outline')}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               importantForAutofill="yes"
               returnKeyType="next"
               submitBehavior="submit"
@@ -287,17 +263,9 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
               <Text style={styles.resetLabel} aria-hidden>
                 Email address
               </Text>
-              <AppTextField
-                accessibilityLabel="Email address"
+              <EmailField
                 value={email}
                 onChangeText={setEmail}
-                placeholder={EMAIL_HINT}
-                left={fieldIcon('email-outline')}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
                 autoFocus
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}

@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { paperTheme } from '../theme/paper';
+import { EmailField } from './text_fields';
+
+async function renderField(props: Partial<Parameters<typeof EmailField>[0]> = {}) {
+  const onChangeText = jest.fn();
+  const onSubmitEditing = jest.fn();
+  render(
+    <PaperProvider theme={paperTheme}>
+      <EmailField
+        value=""
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
+        {...props}
+      />
+    </PaperProvider>,
+  );
+  // Let the icon font settle inside act().
+  await act(async () => {});
+  return { input: screen.getByLabelText('Email address'), onChangeText, onSubmitEditing };
+}
+
+describe('EmailField', () => {
+  test('asks for an address the way a phone fills one in, and hands on what was typed', async () => {
+    const { input, onChangeText, onSubmitEditing } = await renderField();
+    expect(input.props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      placeholder: 'you@example.com',
+    });
+    fireEvent.changeText(input, 'Demo@Harlune.example ');
+    expect(onChangeText).toHaveBeenCalledWith('Demo@Harlune.example ');
+    fireEvent(input, 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  });
+
+  test('takes the screen’s own settings and cannot be edited while disabled', async () => {
+    const { input } = await renderField({ returnKeyType: 'next', disabled: true });
+    expect(input.props.returnKeyType).toBe('next');
+    expect(input.props.editable).toBe(false);
+  });
+});
