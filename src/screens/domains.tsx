@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -17,6 +17,7 @@ import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip } from '../widgets/status_chip';
 import { AppTextField } from '../widgets/text_fields';
 import { InfoBox } from '../widgets/info_box';
+import { InfoRow } from '../widgets/info_row';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { optText, reqText } from './display';
 import {
@@ -218,10 +219,10 @@ function DomainBody({ detail, onEdit }: { detail: DomainDetail; onEdit: () => vo
   return (
     <RefreshScrollView contentContainerStyle={styles.body}>
       <View style={styles.infoCard}>
-        <Info label="Status" trailing={<StatusChip status={facts.status} />} />
-        <Info label="Expires" value={facts.expiry ?? 'Not set'} />
-        <Info label="Next due" value={facts.nextDue} />
-        <Info label="Auto-renew" value={facts.autoRenew ? 'On' : 'Off'} last />
+        <InfoRow label="Status" trailing={<StatusChip status={facts.status} />} divider />
+        <InfoRow label="Expires" value={facts.expiry ?? 'Not set'} divider />
+        <InfoRow label="Next due" value={facts.nextDue} divider />
+        <InfoRow label="Auto-renew" value={facts.autoRenew ? 'On' : 'Off'} />
       </View>
 
       {status === 'active' ? (
@@ -266,29 +267,6 @@ function DomainBody({ detail, onEdit }: { detail: DomainDetail; onEdit: () => vo
         />
       )}
     </RefreshScrollView>
-  );
-}
-
-function Info({
-  label,
-  value,
-  trailing,
-  last = false,
-}: {
-  label: string;
-  value?: string;
-  trailing?: ReactNode;
-  last?: boolean;
-}) {
-  return (
-    <View style={[styles.infoRow, !last && styles.divider]}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      {trailing ?? (
-        <Text style={styles.infoValue} numberOfLines={1}>
-          {value ?? '—'}
-        </Text>
-      )}
-    </View>
   );
 }
 
@@ -481,17 +459,6 @@ const styles = StyleSheet.create({
   renewManual: { color: palette.slate },
   body: { padding: 16, paddingBottom: 32 },
   infoCard: { ...cardStyle, paddingHorizontal: 16, marginBottom: 20 },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 16,
-    minHeight: 48,
-    paddingVertical: 12,
-  },
-  divider: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
-  infoLabel: { fontSize: 14, color: palette.slate },
-  infoValue: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   nsHeading: {
     flexDirection: 'row',

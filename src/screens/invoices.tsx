@@ -22,6 +22,7 @@ import { AppBar } from '../widgets/app_bar';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
+import { InfoRow } from '../widgets/info_row';
 import { notify } from '../widgets/snack_bar';
 import { StatusChip, tintStyles } from '../widgets/status_chip';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
@@ -516,15 +517,47 @@ function InvoiceContent({
             </View>
           ))}
           <View style={styles.divider} />
-          <Row label="Subtotal" value={money(invoice.subtotal, sym)} />
-          {invoice.tax > 0 ? <Row label="Tax" value={money(invoice.tax, sym)} /> : null}
+          <InfoRow
+            label="Subtotal"
+            value={money(invoice.subtotal, sym)}
+            dense
+            emphasis="plain"
+            style={styles.line}
+          />
+          {invoice.tax > 0 ? (
+            <InfoRow
+              label="Tax"
+              value={money(invoice.tax, sym)}
+              dense
+              emphasis="plain"
+              style={styles.line}
+            />
+          ) : null}
           {invoice.credit > 0 ? (
-            <Row label="Credit applied" value={`-${money(invoice.credit, sym)}`} />
+            <InfoRow
+              label="Credit applied"
+              value={`-${money(invoice.credit, sym)}`}
+              dense
+              emphasis="plain"
+              style={styles.line}
+            />
           ) : null}
           <View style={styles.divider} />
-          <Row label="Total" value={money(invoice.total, sym)} bold />
+          <InfoRow
+            label="Total"
+            value={money(invoice.total, sym)}
+            dense
+            emphasis="total"
+            style={styles.line}
+          />
           {unpaid ? (
-            <Row label="Balance due" value={money(invoice.balance, sym)} bold accent />
+            <InfoRow
+              label="Balance due"
+              value={money(invoice.balance, sym)}
+              dense
+              emphasis="due"
+              style={styles.line}
+            />
           ) : null}
         </View>
       </RefreshScrollView>
@@ -539,26 +572,6 @@ function InvoiceContent({
           />
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function Row({
-  label,
-  value,
-  bold = false,
-  accent = false,
-}: {
-  label: string;
-  value: string;
-  bold?: boolean;
-  accent?: boolean;
-}) {
-  const style = [styles.rowText, bold && styles.rowBold, bold && accent && styles.rowAccent];
-  return (
-    <View style={styles.row}>
-      <Text style={style}>{label}</Text>
-      <Text style={style}>{value}</Text>
     </View>
   );
 }
@@ -641,16 +654,8 @@ const styles = StyleSheet.create({
   itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
   itemText: { flex: 1, fontSize: 14, color: palette.ink },
   itemAmount: { fontSize: 14, fontWeight: '600', color: palette.ink },
+  line: { paddingVertical: 4 },
   divider: { height: 1, backgroundColor: palette.hairline, marginVertical: 10 },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 4,
-  },
-  rowText: { fontSize: 14, color: palette.slate },
-  rowBold: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  rowAccent: { color: palette.orange },
   payBar: {
     backgroundColor: palette.white,
     borderTopWidth: 1,

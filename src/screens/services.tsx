@@ -15,6 +15,7 @@ import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
 import { InfoBox } from '../widgets/info_box';
+import { InfoRow } from '../widgets/info_row';
 import { EmptyState, Loader } from '../widgets/loader';
 import { DASH, fixed, optText, reqText } from './display';
 import {
@@ -189,20 +190,11 @@ function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
       </Text>
       {rows.map((row, i) =>
         row.kind === 'figure' ? (
-          <SpecRow key={i} label={row.label} value={row.value} />
+          <InfoRow key={i} label={row.label} value={row.value} dense />
         ) : (
           <UsageBar key={i} row={row} />
         ),
       )}
-    </View>
-  );
-}
-
-function SpecRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.specRow}>
-      <Text style={styles.specLabel}>{label}</Text>
-      <Text style={styles.specValue}>{value}</Text>
     </View>
   );
 }
@@ -349,11 +341,11 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
       <UsageSection rows={detail.usage} />
 
       <View style={styles.infoCard}>
-        <Info label="Product" value={detail.name} />
-        {detail.group ? <Info label="Group" value={detail.group} /> : null}
-        <Info label="Billing" value={detail.billingCycle ?? '—'} />
-        <Info label="Renews" value={detail.nextDue ?? '—'} />
-        <Info label="Amount" value={amount} last />
+        <InfoRow label="Product" value={detail.name} divider />
+        {detail.group ? <InfoRow label="Group" value={detail.group} divider /> : null}
+        <InfoRow label="Billing" value={detail.billingCycle ?? '—'} divider />
+        <InfoRow label="Renews" value={detail.nextDue ?? '—'} divider />
+        <InfoRow label="Amount" value={amount} />
       </View>
 
       {detail.status === 'Active' ? (
@@ -382,17 +374,6 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
   );
 }
 
-function Info({ label, value, last = false }: { label: string; value: string; last?: boolean }) {
-  return (
-    <View style={[styles.infoRow, !last && styles.divider]}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   card: { ...searchCardStyle, paddingLeft: 14 },
@@ -416,8 +397,6 @@ const styles = StyleSheet.create({
   usage: { gap: 14, marginBottom: 16 },
   sectionTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   specRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  specLabel: { flex: 1, fontSize: 14, color: palette.slate },
-  specValue: { fontSize: 14, fontWeight: '700', color: palette.ink, textAlign: 'right' },
   barLabel: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.ink },
   barText: { fontSize: 13, color: palette.slate },
   track: {
@@ -429,15 +408,5 @@ const styles = StyleSheet.create({
   },
   fill: { height: 7, borderRadius: 3.5 },
   infoCard: { ...cardStyle, paddingHorizontal: 16, marginBottom: 20 },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 48,
-    paddingVertical: 12,
-  },
-  divider: { borderBottomWidth: 1, borderBottomColor: palette.hairline },
-  infoLabel: { fontSize: 14, color: palette.slate },
-  infoValue: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.ink, textAlign: 'right' },
   cpanelNote: { ...textStyles.small, marginTop: 10, textAlign: 'center' },
 });
