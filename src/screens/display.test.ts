@@ -1,7 +1,7 @@
 import { ApiException } from '../services/api';
 import { count, fixed, optText, reqText } from './display';
 import { money } from './invoices';
-import { fmt } from './services';
+import { megabytesText } from './services';
 
 describe('formatters with odd inputs', () => {
   test.each([
@@ -34,8 +34,8 @@ describe('formatters with odd inputs', () => {
     [2 ** 80, '1180591620717411303424 GB'],
     [Number.NaN, '—'],
     [Number.POSITIVE_INFINITY, '—'],
-  ])('fmt(%p) is %p', (mb, text) => {
-    expect(fmt(mb)).toBe(text);
+  ])('megabytesText(%p) is %p', (mb, text) => {
+    expect(megabytesText(mb)).toBe(text);
   });
 });
 

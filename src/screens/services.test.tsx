@@ -10,7 +10,7 @@ import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
-import { ServiceScreen, ServicesScreen, fmt, num, resourceRow } from './services';
+import { ServiceScreen, ServicesScreen, megabytesText, figureOf, resourceRow } from './services';
 
 jest.mock('../platform/browser', () => ({
   browser: { openInTab: jest.fn(), openExternal: jest.fn() },
@@ -64,7 +64,7 @@ const mail: JsonObject = {
 
 // ---- sizes and resource rows ------------------------------------------------------------
 
-describe('fmt', () => {
+describe('megabytesText', () => {
   test.each([
     [512, '512 MB'],
     [1023.6, '1024 MB'],
@@ -79,7 +79,7 @@ describe('fmt', () => {
     [1280, '1.3 GB'],
     [3328, '3.3 GB'],
   ])('%p MB is written %p', (mb, text) => {
-    expect(fmt(mb)).toBe(text);
+    expect(megabytesText(mb)).toBe(text);
   });
 });
 
@@ -112,7 +112,7 @@ describe('resourceRow', () => {
     ['a used text that is not a number', 'n/a', 1000, figure('1000 MB')],
     ['a boolean used value', true, 1000, figure('1000 MB')],
   ])('%s', (_case, used, limit, expected) => {
-    expect(resourceRow('Disk space', num(used), num(limit))).toEqual(expected);
+    expect(resourceRow('Disk space', figureOf(used), figureOf(limit))).toEqual(expected);
   });
 });
 

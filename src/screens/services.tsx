@@ -135,7 +135,7 @@ const ServiceCard = memo(function ServiceCard({
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A resource figure as a number: a JSON number, or a text holding a decimal number. */
-export function num(v: Json | undefined): number | undefined {
+export function figureOf(v: Json | undefined): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   const text = textOf(v).trim();
   if (!DECIMAL.test(text)) return undefined;
@@ -144,7 +144,7 @@ export function num(v: Json | undefined): number | undefined {
 }
 
 /** A size in megabytes as MB or GB; toFixed rounds exact halves away from zero. */
-export function fmt(x: number): string {
+export function megabytesText(x: number): string {
   if (!Number.isFinite(x)) return DASH;
   if (x >= 1024) return `${fixed(x / 1024, x % 1024 === 0 ? 0 : 1)} GB`;
   return `${fixed(x, 0)} MB`;
@@ -175,10 +175,10 @@ export function resourceRow(
       label,
       ratio,
       color: usageColor(ratio),
-      text: `${fmt(used)} of ${fmt(limit)}`,
+      text: `${megabytesText(used)} of ${megabytesText(limit)}`,
     };
   }
-  return { kind: 'figure', label, value: fmt(limit) };
+  return { kind: 'figure', label, value: megabytesText(limit) };
 }
 
 function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
@@ -242,8 +242,8 @@ function readService(o: JsonObject): ServiceDetail {
       ? []
       : objArray(o, 'config_options');
   const usage: (UsageRow | null)[] = [
-    resourceRow('Disk space', num(o.disk_used), num(o.disk_limit)),
-    resourceRow('Bandwidth', num(o.bw_used), num(o.bw_limit)),
+    resourceRow('Disk space', figureOf(o.disk_used), figureOf(o.disk_limit)),
+    resourceRow('Bandwidth', figureOf(o.bw_used), figureOf(o.bw_limit)),
     ...options.map((option): UsageRow | null => {
       const label = reqText(option, 'name');
       const value = (optText(option, 'value') ?? '').trim();
