@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   StackActions,
+  createNavigationContainerRef,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -25,6 +26,11 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The shell's tabs, in the order of the bar. Tabs are addressed by name, never by place. */
+export type TabName = 'Home' | 'Invoices' | 'Services' | 'Domains' | 'Support';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export function useAppNavigation(): AppNavigation {
