@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,13 +14,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { lifecycle } from '../platform/lifecycle';
 import {
   useAppNavigation,
   useMounted,
   useScreenResult,
   type RootStackParamList,
 } from '../navigation';
+import { useAppResume } from '../hooks/use_app_resume';
 import { Api, ApiException, type JsonObject } from '../services/api';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { int, num, objArray, optStr, str } from '../services/json';
@@ -376,12 +367,11 @@ export function InvoiceScreen({ id }: { id: number }) {
   };
 
   // Only the first return after the checkout was opened starts the checks.
-  const onResume = useEffectEvent(() => {
+  useAppResume(() => {
     if (!checkOnReturn.current) return;
     checkOnReturn.current = false;
     void verifyPayment();
   });
-  useEffect(() => lifecycle.onResume(() => onResume()), []);
 
   // While the payment is being confirmed, leaving would lose its outcome.
   useEffect(() => {
