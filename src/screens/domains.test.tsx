@@ -471,7 +471,7 @@ describe('provider sandbox', () => {
   afterAll(() => sandbox.close());
 
   test('a customer finds a domain, fills in our nameservers and sees the new list', async () => {
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: nodeFetch,
       storage: new MemoryStore(),
       baseUrl: () => sandbox.url,

@@ -409,7 +409,7 @@ describe('provider sandbox', () => {
   afterAll(() => sandbox.close());
 
   test('a customer finds a service by its domain, sees its usage and opens its panel', async () => {
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: nodeFetch,
       storage: new MemoryStore(),
       baseUrl: () => sandbox.url,

@@ -112,8 +112,7 @@ async function client(
   fetchImpl: typeof fetch = nodeFetch,
 ): Promise<Api> {
   store = memoryStore(stored);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
-  const api = Api.useForTesting({
+  const api = Api.replaceForTesting({
     fetch: fetchImpl,
     storage: store,
     baseUrl: () => serverUrl,
@@ -555,7 +554,7 @@ describe('15-second time-out', () => {
   ])('%s', async (_name, method, delays, settlesAt, attempts, message) => {
     jest.useFakeTimers();
     const { fetchFake, calls } = slowFetch(delays);
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: fetchFake,
       storage: memoryStore(),
       baseUrl: () => 'https://api.harlune.example',
@@ -922,7 +921,7 @@ describe('restore and signOut', () => {
     [{}, false],
   ])('restore from %p gives %p', async (stored, expected) => {
     const s = memoryStore(stored);
-    const api = Api.useForTesting({ fetch: nodeFetch, storage: s, baseUrl: () => serverUrl });
+    const api = Api.replaceForTesting({ fetch: nodeFetch, storage: s, baseUrl: () => serverUrl });
 
     await expect(api.restore()).resolves.toBe(expected);
     expect(api.signedIn).toBe(expected);
@@ -997,8 +996,7 @@ describe('provider sandbox', () => {
 
   function sandboxClient(): Api {
     store = memoryStore();
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
-    return Api.useForTesting({ fetch: nodeFetch, storage: store, baseUrl: () => sandbox.url });
+    return Api.replaceForTesting({ fetch: nodeFetch, storage: store, baseUrl: () => sandbox.url });
   }
 
   it('signs in the demo account and shares one refresh when its tokens run out', async () => {
