@@ -31,7 +31,7 @@ export type RouteName = keyof RootStackParamList;
 export type TabName = 'Home' | 'Invoices' | 'Services' | 'Domains' | 'Support';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-export type AppNavigation = NavigationProp<RootStackParamList>;
+type AppNavigation = NavigationProp<RootStackParamList>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

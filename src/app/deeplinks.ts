@@ -30,7 +30,7 @@ export function parseDeeplink(link: string): Deeplink {
   }
 }
 
-export interface DeeplinkTarget {
+interface DeeplinkTarget {
   /** The tab selected beneath. */
   tab?: TabName;
   /** The screen pushed on top; one that needs an id only when the link has one. */

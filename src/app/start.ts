@@ -21,7 +21,7 @@ export async function startServices(): Promise<void> {
   }
 }
 
-export interface SessionStart {
+interface SessionStart {
   /** A stored session was found. */
   found: boolean;
   /** Notifications are allowed, so the opt-in is skipped. */

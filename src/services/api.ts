@@ -31,7 +31,7 @@ export class SessionExpired extends ApiException {
   }
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   fetch: typeof fetch;
   storage: SecureStore;
   baseUrl: () => string;
