@@ -11,17 +11,12 @@ import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
 import { resetSnacks } from '../theme';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './domains';
+import { deferred } from '../test/deferred';
 
 afterEach(() => {
   act(() => resetSnacks());
   jest.restoreAllMocks();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const amelia: JsonObject = {
   id: 41,

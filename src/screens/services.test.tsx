@@ -10,10 +10,9 @@ import { installFakeApi, renderScreen } from '../test/render';
 import { palette, resetSnacks } from '../theme';
 import { filterEntries, searchTexts } from '../widgets/search';
 import { ServiceScreen, ServicesScreen, fmt, num, resourceRow } from './services';
+import { deferred } from '../test/deferred';
 
-jest.mock('../platform/browser', () => ({
-  browser: { openInTab: jest.fn(), openExternal: jest.fn() },
-}));
+jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
 const openInTab = browser.openInTab as jest.Mock;
 
 afterEach(() => {
@@ -21,12 +20,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   openInTab.mockReset();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const business: JsonObject = {
   id: 3301,

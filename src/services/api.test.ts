@@ -16,6 +16,7 @@ import {
   TEXT_UNEXPECTED,
   type JsonObject,
 } from './api';
+import { deferred } from '../test/deferred';
 
 // ---- a real HTTP server, scripted per test ----
 
@@ -92,12 +93,6 @@ const dropConnection: Handler = (_req, res) => {
   res.socket?.destroy();
 };
 const neverAnswer: Handler = () => undefined;
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((r) => setTimeout(r, 5));
