@@ -8,7 +8,7 @@ import type { RouteProp } from '@react-navigation/native';
 import { ForgotPasswordScreen, LoginScreen } from './login';
 import { deferred } from '../test/deferred';
 
-// Mirrors main.tsx: the route's params become the screen's props.
+// Mirrors the gate: the route's params become the screen's props.
 function ResetRoute({ route }: { route: RouteProp<RootStackParamList, 'ForgotPassword'> }) {
   return <ForgotPasswordScreen initialEmail={route.params.initialEmail} />;
 }
