@@ -10,6 +10,43 @@ const nodeGlobals = {
   module: 'writable',
 };
 
+// Device libraries: imported only by the native adapters in src/platform/.
+const NATIVE_LIBRARIES = [
+  '@react-native-firebase/*',
+  '@notifee/react-native',
+  'expo-secure-store',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-document-picker',
+  'expo-image-manipulator',
+  'expo-web-browser',
+  'expo-local-authentication',
+  'react-native-url-polyfill',
+  'react-native-url-polyfill/*',
+];
+const nativeLibraries = {
+  group: NATIVE_LIBRARIES,
+  message: 'Device libraries are reached through an adapter in src/platform/.',
+};
+const platformAdapters = {
+  group: ['**/platform/*'],
+  message: 'Screens reach the device through a service or a hook, not a platform adapter.',
+};
+const otherScreens = {
+  group: ['./*', '!./display', '**/screens/*'],
+  message: 'A screen does not import another screen; shared pieces go to widgets/ or services/.',
+};
+const services = {
+  group: ['**/services/*', '**/screens/*', '**/app/*', '**/widgets/*'],
+  message: 'Platform adapters serve the services; they do not import the app.',
+};
+
+function restrict(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'jest.setup.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   // Tooling around the app runs in Node.
@@ -19,9 +56,16 @@ module.exports = defineConfig([
   },
   // jest.mock factories and lazy imports in tests need require().
   {
-    files: ['jest.setup.ts', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: tests,
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The layering. Tests may reach past it to fake a boundary.
+  { files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'], rules: restrict(nativeLibraries) },
+  { files: ['src/screens/**'], rules: restrict(nativeLibraries, platformAdapters, otherScreens) },
+  { files: ['src/platform/**'], rules: restrict(nativeLibraries, services) },
+  { files: ['src/platform/*.native.ts'], rules: restrict(services) },
+  { files: tests, rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'import/no-cycle': 'error' } },
   {
     ignores: [
       'dist/*',

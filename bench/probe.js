@@ -44,8 +44,7 @@ function probe({ apiUrl, greeting, lists = [] }) {
 
   /** The API requests of this page so far, in the order they were started. */
   bench.apiRequests = () =>
-    performance
-      .getEntriesByType('resource')
+    /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
       .filter((e) => e.name.startsWith(apiUrl) && !e.name.includes('/_sandbox/'))
       .map((e) => ({
         path: e.name.slice(apiUrl.length),
@@ -54,7 +53,7 @@ function probe({ apiUrl, greeting, lists = [] }) {
       }));
 
   function contains(node, text) {
-    const content = node.nodeType === 3 ? node.data : node.textContent;
+    const content = node.nodeType === 3 ? /** @type {Text} */ (node).data : node.textContent;
     return typeof content === 'string' && content.includes(text);
   }
 
@@ -69,7 +68,9 @@ function probe({ apiUrl, greeting, lists = [] }) {
       greetingWatch.disconnect();
       const inDom = performance.now();
       afterPaint((painted) => {
-        const nav = performance.getEntriesByType('navigation')[0];
+        const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+          performance.getEntriesByType('navigation')[0]
+        );
         report({
           kind: 'greeting',
           inDom,
@@ -198,7 +199,9 @@ function probe({ apiUrl, greeting, lists = [] }) {
     };
     const answered = () => {
       const entries = performance.getEntriesByName(apiUrl + path);
-      const last = entries[entries.length - 1];
+      const last = /** @type {PerformanceResourceTiming | undefined} */ (
+        entries[entries.length - 1]
+      );
       return last && last.responseEnd > 0 ? last.responseEnd : undefined;
     };
     const observer = new MutationObserver((records) => {
@@ -206,7 +209,7 @@ function probe({ apiUrl, greeting, lists = [] }) {
       if (answer === undefined) return;
       for (const record of records) {
         for (const node of record.addedNodes) {
-          const text = node.nodeType === 3 ? node.data : node.textContent;
+          const text = node.nodeType === 3 ? /** @type {Text} */ (node).data : node.textContent;
           if (!text || !re.test(text) || !inScope(node)) continue;
           observer.disconnect();
           const inDom = performance.now();

@@ -201,7 +201,8 @@ async function main() {
     }
     await browserParts(args, web.dir, port, results);
   } finally {
-    for (const b of builds) if (b && !b.kept) fs.rmSync(b.dir, { recursive: true, force: true });
+    for (const b of builds)
+      if (b && !('kept' in b && b.kept)) fs.rmSync(b.dir, { recursive: true, force: true });
   }
 
   if (args.updateBaseline !== undefined) {

@@ -25,12 +25,17 @@ function field(page, label) {
   return visible(page.getByLabel(label, { exact: true })).first();
 }
 
+/** @param {{ exact?: boolean, timeout?: number }} [options] */
 async function see(page, value, options = {}) {
   await text(page, value, options).waitFor({ state: 'visible', timeout: options.timeout });
 }
 
-/** Waits until no visible element shows the text. */
-async function gone(page, value, { exact = true, timeout } = {}) {
+/**
+ * Waits until no visible element shows the text.
+ * @param {{ exact?: boolean, timeout?: number }} [options]
+ */
+async function gone(page, value, options = {}) {
+  const { exact = true, timeout } = options;
   await waitUntil(async () => (await visible(page.getByText(value, { exact })).count()) === 0, {
     timeout,
     message: `"${value}" is still on screen`,

@@ -1,5 +1,5 @@
 // The Android entry. Modules that must run before the app's own are imported first.
 import './platform/url_polyfill';
-import { main } from './main';
+import { main } from './app/main';
 
 main();

@@ -1,4 +1,4 @@
 // The browser entry.
-import { main } from './main';
+import { main } from './app/main';
 
 main();

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import {
   StackActions,
+  createNavigationContainerRef,
   useNavigation,
   useRoute,
   type NavigationProp,
@@ -25,7 +26,12 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-export type AppNavigation = NavigationProp<RootStackParamList>;
+
+/** The shell's tabs, in the order of the bar. Tabs are addressed by name, never by place. */
+export type TabName = 'Home' | 'Invoices' | 'Services' | 'Domains' | 'Support';
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+type AppNavigation = NavigationProp<RootStackParamList>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();

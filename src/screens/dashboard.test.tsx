@@ -77,7 +77,7 @@ describe('the dashboard', () => {
     ]);
 
     fireEvent.press(screen.getByText('View and pay'));
-    expect(onSelectTab).toHaveBeenLastCalledWith(1);
+    expect(onSelectTab).toHaveBeenLastCalledWith('Invoices');
   });
 
   test('the counts and the expiring domains lead to their tabs', async () => {
@@ -101,13 +101,13 @@ describe('the dashboard', () => {
     expect(screen.getByRole('button', { name: 'Services: —' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('later.pk'));
-    expect(onSelectTab).toHaveBeenLastCalledWith(3);
+    expect(onSelectTab).toHaveBeenLastCalledWith('Domains');
     fireEvent.press(screen.getByRole('button', { name: 'Services: —' }));
-    expect(onSelectTab).toHaveBeenLastCalledWith(2);
+    expect(onSelectTab).toHaveBeenLastCalledWith('Services');
     fireEvent.press(screen.getByRole('button', { name: 'Domains: 2' }));
-    expect(onSelectTab).toHaveBeenLastCalledWith(3);
+    expect(onSelectTab).toHaveBeenLastCalledWith('Domains');
     fireEvent.press(screen.getByRole('button', { name: 'Tickets: 1' }));
-    expect(onSelectTab).toHaveBeenLastCalledWith(4);
+    expect(onSelectTab).toHaveBeenLastCalledWith('Support');
   });
 
   test.each([

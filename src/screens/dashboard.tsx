@@ -4,6 +4,7 @@ import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import type { TabName } from '../navigation';
 import { Api, type JsonObject } from '../services/api';
 import { int, num, objArray, str } from '../services/json';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
@@ -20,11 +21,6 @@ const LOGO = require('../../assets/logo_light.png');
 // The logo file is 600 × 150 pixels.
 const LOGO_HEIGHT = 46;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
-
-const TAB_INVOICES = 1;
-const TAB_SERVICES = 2;
-const TAB_DOMAINS = 3;
-const TAB_SUPPORT = 4;
 
 const STAT_ICON = '#3A5A8C';
 
@@ -86,7 +82,7 @@ export function DashboardScreen({
   unread,
 }: {
   onSignOut: () => Promise<void>;
-  onSelectTab: (index: number) => void;
+  onSelectTab: (tab: TabName) => void;
   onOpenNotifications: () => void;
   unread: number;
 }) {
@@ -152,9 +148,9 @@ const DashboardContent = memo(function DashboardContent({
   onSelectTab,
 }: {
   data: Dashboard;
-  onSelectTab: (index: number) => void;
+  onSelectTab: (tab: TabName) => void;
 }) {
-  const toDomains = () => onSelectTab(TAB_DOMAINS);
+  const toDomains = () => onSelectTab('Domains');
   return (
     <RefreshScrollView contentContainerStyle={styles.content}>
       <Text style={styles.greeting} accessibilityRole="header">
@@ -169,21 +165,21 @@ const DashboardContent = memo(function DashboardContent({
         unpaidCount={data.unpaidCount}
         credit={data.credit}
         currency={data.currency}
-        onPay={() => onSelectTab(TAB_INVOICES)}
+        onPay={() => onSelectTab('Invoices')}
       />
       <View style={styles.stats}>
         <Stat
           label="Services"
           value={countText(data.activeServices)}
           icon="server"
-          onTap={() => onSelectTab(TAB_SERVICES)}
+          onTap={() => onSelectTab('Services')}
         />
         <Stat label="Domains" value={countText(data.activeDomains)} icon="web" onTap={toDomains} />
         <Stat
           label="Tickets"
           value={countText(data.openTickets)}
           icon="forum-outline"
-          onTap={() => onSelectTab(TAB_SUPPORT)}
+          onTap={() => onSelectTab('Support')}
         />
       </View>
       {data.expiring.length > 0 ? (

@@ -11,17 +11,12 @@ import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
 import { resetSnacks } from '../widgets/snack_bar';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './domains';
+import { deferred } from '../test/deferred';
 
 afterEach(() => {
   act(() => resetSnacks());
   jest.restoreAllMocks();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const amelia: JsonObject = {
   id: 41,
@@ -471,7 +466,7 @@ describe('provider sandbox', () => {
   afterAll(() => sandbox.close());
 
   test('a customer finds a domain, fills in our nameservers and sees the new list', async () => {
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: nodeFetch,
       storage: new MemoryStore(),
       baseUrl: () => sandbox.url,

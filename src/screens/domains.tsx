@@ -345,7 +345,7 @@ export function NameserversScreen({
   const setField = (index: number, text: string) =>
     setFields((old) => old.map((value, i) => (i === index ? text : value)));
 
-  const useHarlune = () => {
+  const fillDefaultNameservers = () => {
     setFields(
       Array.from({ length: FIELD_COUNT }, (_, i) => (i < 4 ? (DEFAULT_NAMESERVERS[i] ?? '') : '')),
     );
@@ -421,7 +421,7 @@ export function NameserversScreen({
           mode="text"
           textColor={palette.navy}
           disabled={saving}
-          onPress={useHarlune}
+          onPress={fillDefaultNameservers}
           style={styles.harlune}
           contentStyle={styles.touch}
         >

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppSettings, Push } from '../services/push';
 import { renderScreen } from '../test/render';
 import { EnableNotificationsScreen } from './enable_notifications';
+import { deferred } from '../test/deferred';
 
 jest.mock('../services/push', () => ({
   Push: { instance: { requestPermission: jest.fn(), registerToken: jest.fn() } },
@@ -13,14 +14,6 @@ jest.mock('../services/push', () => ({
 const requestPermission = jest.mocked(Push.instance.requestPermission);
 const registerToken = jest.mocked(Push.instance.registerToken);
 const openSettings = jest.mocked(AppSettings.open);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 async function renderOptIn() {
   const onDone = jest.fn();

@@ -12,23 +12,9 @@ import { resetSnacks } from '../widgets/snack_bar';
 import { closeOverlays, paymentConfirmed } from '../services/screen_events';
 import { InvoiceScreen, InvoicesScreen, money, symbol } from './invoices';
 
-jest.mock('../platform/browser', () => ({
-  browser: { openInTab: jest.fn(), openExternal: jest.fn() },
-}));
+jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
 
-jest.mock('../platform/lifecycle', () => {
-  const listeners = new Set<() => void>();
-  return {
-    lifecycle: {
-      onResume: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    resumeApp: () => [...listeners].forEach((l) => l()),
-    listenerCount: () => listeners.size,
-  };
-});
+jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
 
 const { resumeApp, listenerCount } = jest.requireMock('../platform/lifecycle') as {
   resumeApp: () => void;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,13 +6,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { lifecycle } from '../platform/lifecycle';
 import {
   useAppNavigation,
   useMounted,
   useScreenResult,
   type RootStackParamList,
 } from '../navigation';
+import { useAppResume } from '../hooks/use_app_resume';
 import { Api, ApiException, type JsonObject } from '../services/api';
 import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { int, num, objArray, optStr, str } from '../services/json';
@@ -356,12 +356,11 @@ export function InvoiceScreen({ id }: { id: number }) {
   };
 
   // Only the first return after the checkout was opened starts the checks.
-  const onResume = useEffectEvent(() => {
+  useAppResume(() => {
     if (!checkOnReturn.current) return;
     checkOnReturn.current = false;
     void verifyPayment();
   });
-  useEffect(() => lifecycle.onResume(() => onResume()), []);
 
   // While the payment is being confirmed, leaving would lose its outcome.
   useEffect(() => {

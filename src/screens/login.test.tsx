@@ -6,18 +6,9 @@ import { installFakeApi, renderScreen } from '../test/render';
 import type { RootStackParamList } from '../navigation';
 import type { RouteProp } from '@react-navigation/native';
 import { ForgotPasswordScreen, LoginScreen } from './login';
+import { deferred } from '../test/deferred';
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-// Mirrors main.tsx: the route's params become the screen's props.
+// Mirrors the gate: the route's params become the screen's props.
 function ResetRoute({ route }: { route: RouteProp<RootStackParamList, 'ForgotPassword'> }) {
   return <ForgotPasswordScreen initialEmail={route.params.initialEmail} />;
 }

@@ -11,10 +11,9 @@ import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
 import { ServiceScreen, ServicesScreen, megabytesText, figureOf, resourceRow } from './services';
+import { deferred } from '../test/deferred';
 
-jest.mock('../platform/browser', () => ({
-  browser: { openInTab: jest.fn(), openExternal: jest.fn() },
-}));
+jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
 const openInTab = browser.openInTab as jest.Mock;
 
 afterEach(() => {
@@ -22,12 +21,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   openInTab.mockReset();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const business: JsonObject = {
   id: 3301,
@@ -410,7 +403,7 @@ describe('provider sandbox', () => {
   afterAll(() => sandbox.close());
 
   test('a customer finds a service by its domain, sees its usage and opens its panel', async () => {
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: nodeFetch,
       storage: new MemoryStore(),
       baseUrl: () => sandbox.url,

@@ -10,6 +10,7 @@ import { filePicker } from '../platform/files';
 import { threadClosed } from '../services/screen_events';
 import type { PickedFile } from '../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from './tickets';
+import { deferred } from '../test/deferred';
 
 jest.mock('../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;
@@ -19,12 +20,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   pick.mockReset();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 // Line heights scale with the system font; the test renderer's font scale is not 1.
 const fontScale = () => Dimensions.get('window').fontScale;
@@ -193,7 +188,7 @@ describe('ticket thread', () => {
   });
 
   test('no Close action while the first load runs', async () => {
-    const answer = deferred();
+    const answer = deferred<unknown>();
     installFakeApi({ 'GET /tickets/7': () => answer.promise });
     renderThread();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
@@ -445,7 +440,7 @@ describe('sending a reply', () => {
   });
 
   test('files chosen while a reply is being sent stay for the next message', async () => {
-    const answer = deferred();
+    const answer = deferred<unknown>();
     installFakeApi({
       'GET /tickets/7': thread('Open'),
       'POST /tickets/7/replies': () => answer.promise,
@@ -469,7 +464,7 @@ describe('sending a reply', () => {
   });
 
   test('while sending, the send and attach buttons are off; leaving shows no message later', async () => {
-    const answer = deferred();
+    const answer = deferred<unknown>();
     installFakeApi({
       'GET /tickets/7': thread('Open'),
       'POST /tickets/7/replies': () => answer.promise,

@@ -13,9 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
-import { filePicker } from '../platform/files';
-import type { PickedFile } from '../platform/types';
 import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
+import { chooseFiles, type PickedFile } from '../services/files';
 import { bool, int, objArray, optStr, str } from '../services/json';
 import { closeOverlays, threadClosed, useScreenEvent } from '../services/screen_events';
 import { palette, withOpacity } from '../theme/tokens';
@@ -319,7 +318,7 @@ export function TicketScreen({ id }: { id: number }) {
   async function pickFiles() {
     let picked;
     try {
-      picked = await filePicker.pick({ extensions: EXTENSIONS, multiple: true });
+      picked = await chooseFiles(EXTENSIONS);
     } catch {
       return;
     }

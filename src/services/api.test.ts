@@ -16,6 +16,7 @@ import {
   TEXT_UNEXPECTED,
   type JsonObject,
 } from './api';
+import { deferred } from '../test/deferred';
 
 // ---- a real HTTP server, scripted per test ----
 
@@ -93,12 +94,6 @@ const dropConnection: Handler = (_req, res) => {
 };
 const neverAnswer: Handler = () => undefined;
 
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((r) => setTimeout(r, 5));
 }
@@ -112,8 +107,7 @@ async function client(
   fetchImpl: typeof fetch = nodeFetch,
 ): Promise<Api> {
   store = memoryStore(stored);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
-  const api = Api.useForTesting({
+  const api = Api.replaceForTesting({
     fetch: fetchImpl,
     storage: store,
     baseUrl: () => serverUrl,
@@ -555,7 +549,7 @@ describe('15-second time-out', () => {
   ])('%s', async (_name, method, delays, settlesAt, attempts, message) => {
     jest.useFakeTimers();
     const { fetchFake, calls } = slowFetch(delays);
-    const api = Api.useForTesting({
+    const api = Api.replaceForTesting({
       fetch: fetchFake,
       storage: memoryStore(),
       baseUrl: () => 'https://api.harlune.example',
@@ -922,7 +916,7 @@ describe('restore and signOut', () => {
     [{}, false],
   ])('restore from %p gives %p', async (stored, expected) => {
     const s = memoryStore(stored);
-    const api = Api.useForTesting({ fetch: nodeFetch, storage: s, baseUrl: () => serverUrl });
+    const api = Api.replaceForTesting({ fetch: nodeFetch, storage: s, baseUrl: () => serverUrl });
 
     await expect(api.restore()).resolves.toBe(expected);
     expect(api.signedIn).toBe(expected);
@@ -997,8 +991,7 @@ describe('provider sandbox', () => {
 
   function sandboxClient(): Api {
     store = memoryStore();
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static method, not a React hook
-    return Api.useForTesting({ fetch: nodeFetch, storage: store, baseUrl: () => sandbox.url });
+    return Api.replaceForTesting({ fetch: nodeFetch, storage: store, baseUrl: () => sandbox.url });
   }
 
   it('signs in the demo account and shares one refresh when its tokens run out', async () => {

@@ -31,7 +31,7 @@ export class SessionExpired extends ApiException {
   }
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   fetch: typeof fetch;
   storage: SecureStore;
   baseUrl: () => string;
@@ -171,12 +171,21 @@ type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
 const sessionEndListeners = new Set<() => void>();
 
+function defaultDeps(): ApiDeps {
+  return {
+    fetch: (input, init) => globalThis.fetch(input, init),
+    storage: secureStore,
+    baseUrl: apiBaseUrl,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  };
+}
+
 export class Api {
   private static current: Api | undefined;
 
   /**
    * Calls `listener` whenever a held session ends: a sign-out or a refused refresh. Returns
-   * the unsubscribe. Kept across `useForTesting`, like the services that listen.
+   * the unsubscribe. Kept across `replaceForTesting`, like the services that listen.
    */
   static onSessionEnd(listener: () => void): () => void {
     sessionEndListeners.add(listener);
@@ -187,26 +196,13 @@ export class Api {
 
   /** The one client, made on first use. */
   static get instance(): Api {
-    if (!Api.current) {
-      Api.current = new Api({
-        fetch: (input, init) => globalThis.fetch(input, init),
-        storage: secureStore,
-        baseUrl: apiBaseUrl,
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-    }
+    if (!Api.current) Api.current = new Api(defaultDeps());
     return Api.current;
   }
 
   /** Replaces the one client; for tests that drive it against their own server or fakes. */
-  static useForTesting(deps: Partial<ApiDeps>): Api {
-    Api.current = new Api({
-      fetch: (input, init) => globalThis.fetch(input, init),
-      storage: secureStore,
-      baseUrl: apiBaseUrl,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      ...deps,
-    });
+  static replaceForTesting(deps: Partial<ApiDeps>): Api {
+    Api.current = new Api({ ...defaultDeps(), ...deps });
     return Api.current;
   }
 

@@ -1,7 +1,7 @@
 import { appLinks } from '../platform/app_links';
 
 /** The scheme the app is registered for; the prebuild check holds the manifest to it. */
-export const APP_SCHEME = 'harlune';
+const APP_SCHEME = 'harlune';
 
 /**
  * The deep link in an address of the app's scheme: harlune://invoice/42 (or harlune:///invoice/42)

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api, ApiException, SessionExpired } from '../services/api';
 import { paperTheme } from '../theme/paper';
 import { Loader, RefreshScrollView, SignOutContext } from './loader';
+import { deferred } from '../test/deferred';
 
 function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>) {
   const loader = (
@@ -26,16 +27,6 @@ function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>
       )}
     </PaperProvider>,
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 let invalidate: jest.SpyInstance;

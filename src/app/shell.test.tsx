@@ -3,29 +3,29 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionGate, navigationRef, parseDeeplink, startServices } from './main';
-import { Api, ApiException } from './services/api';
-import { closeOverlays, threadClosed } from './services/screen_events';
-import { Push } from './services/push';
-import { startAppLinks } from './services/app_links';
-import { firebase } from './platform/firebase';
-import { paperTheme } from './theme/paper';
+import { SessionGate } from './gate';
+import { navigationRef, type TabName } from '../navigation';
+import { Api, ApiException } from '../services/api';
+import { closeOverlays, threadClosed } from '../services/screen_events';
+import { Push } from '../services/push';
+import { startAppLinks } from '../services/app_links';
+import { paperTheme } from '../theme/paper';
 
 type MockDoneProps = { onSignedIn: () => void };
 type MockOptInProps = { onDone: () => void };
 type MockInboxProps = { onDeeplink: (to: string) => void };
 type MockDashboardProps = {
   onSignOut: () => Promise<void>;
-  onSelectTab: (index: number) => void;
+  onSelectTab: (tab: TabName) => void;
   onOpenNotifications: () => void;
   unread: number;
 };
 
-jest.mock('./platform/firebase', () => ({ firebase: { init: jest.fn(async () => undefined) } }));
+jest.mock('../platform/firebase', () => ({ firebase: { init: jest.fn(async () => undefined) } }));
 
 // The app's harlune:// addresses, delivered on demand.
 const mockAppLinks = { initial: null as string | null, listeners: [] as ((url: string) => void)[] };
-jest.mock('./platform/app_links', () => ({
+jest.mock('../platform/app_links', () => ({
   appLinks: {
     getInitialUrl: async () => mockAppLinks.initial,
     onUrl: (listener: (url: string) => void) => {
@@ -35,7 +35,7 @@ jest.mock('./platform/app_links', () => ({
   },
 }));
 
-jest.mock('./services/push', () => {
+jest.mock('../services/push', () => {
   const instance = {
     onDeeplink: undefined,
     onRefreshUnread: undefined,
@@ -49,7 +49,7 @@ jest.mock('./services/push', () => {
 });
 
 // The screens are stand-ins that show their name and inputs, so routing is what is tested.
-jest.mock('./screens/login', () => {
+jest.mock('../screens/login', () => {
   const { Pressable, Text } = require('react-native');
   return {
     LoginScreen: ({ onSignedIn }: MockDoneProps) => (
@@ -60,7 +60,7 @@ jest.mock('./screens/login', () => {
     ForgotPasswordScreen: () => <Text>Reset screen</Text>,
   };
 });
-jest.mock('./screens/enable_notifications', () => {
+jest.mock('../screens/enable_notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {
     EnableNotificationsScreen: ({ onDone }: MockOptInProps) => (
@@ -70,7 +70,7 @@ jest.mock('./screens/enable_notifications', () => {
     ),
   };
 });
-jest.mock('./screens/dashboard', () => {
+jest.mock('../screens/dashboard', () => {
   const { Pressable, Text, View } = require('react-native');
   return {
     DashboardScreen: (p: MockDashboardProps) => (
@@ -79,7 +79,7 @@ jest.mock('./screens/dashboard', () => {
         <Pressable onPress={() => void p.onSignOut()}>
           <Text>Sign out now</Text>
         </Pressable>
-        <Pressable onPress={() => p.onSelectTab(3)}>
+        <Pressable onPress={() => p.onSelectTab('Domains')}>
           <Text>Go to domains</Text>
         </Pressable>
         <Pressable onPress={p.onOpenNotifications}>
@@ -95,9 +95,9 @@ function mockNamed(name: string) {
     return <Text>{`${name} ${JSON.stringify(props)}`}</Text>;
   };
 }
-jest.mock('./screens/invoices', () => {
+jest.mock('../screens/invoices', () => {
   const { Pressable, Text } = require('react-native');
-  const { useScreenResult } = require('./navigation');
+  const { useScreenResult } = require('../navigation');
   return {
     InvoicesScreen: mockNamed('Invoices'),
     InvoiceScreen: function MockInvoice() {
@@ -110,17 +110,17 @@ jest.mock('./screens/invoices', () => {
     },
   };
 });
-jest.mock('./screens/services', () => ({
+jest.mock('../screens/services', () => ({
   ServicesScreen: mockNamed('Services'),
   ServiceScreen: mockNamed('Service'),
 }));
-jest.mock('./screens/domains', () => ({
+jest.mock('../screens/domains', () => ({
   DomainsScreen: mockNamed('Domains'),
   DomainScreen: mockNamed('Domain'),
   NameserversScreen: mockNamed('Nameservers'),
 }));
-jest.mock('./screens/tickets', () => {
-  const { useScreenResult } = require('./navigation');
+jest.mock('../screens/tickets', () => {
+  const { useScreenResult } = require('../navigation');
   const Thread = mockNamed('Ticket');
   return {
     TicketsScreen: mockNamed('Tickets'),
@@ -131,7 +131,7 @@ jest.mock('./screens/tickets', () => {
     NewTicketScreen: mockNamed('NewTicket'),
   };
 });
-jest.mock('./screens/notifications', () => {
+jest.mock('../screens/notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {
     NotificationsScreen: ({ onDeeplink }: MockInboxProps) => (
@@ -167,7 +167,11 @@ function where() {
   const root = navigationRef.getRootState()!;
   const shell = root.routes[0]?.state;
   const top = root.routes[root.routes.length - 1];
-  return { tab: shell?.index ?? 0, top: top?.name, params: top?.params };
+  return {
+    tab: shell?.routes[shell.index ?? 0]?.name ?? 'Home',
+    top: top?.name,
+    params: top?.params,
+  };
 }
 
 let events: string[];
@@ -297,7 +301,7 @@ describe('session gate transitions', () => {
     expect(push.registerToken).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Opt-in screen'));
     expect(await screen.findByText('Home screen, unread 3')).toBeTruthy();
-    expect(where().tab).toBe(0);
+    expect(where().tab).toBe('Home');
   });
 
   test('sign-out unregisters first, then clears the session, then shows sign-in', async () => {
@@ -324,7 +328,7 @@ describe('session gate transitions', () => {
     fireEvent.press(await screen.findByText('Opt-in screen'));
     await screen.findByText('Home screen, unread 3');
     act(() => push.onDeeplink?.('domains'));
-    expect(where().tab).toBe(3);
+    expect(where().tab).toBe('Domains');
   });
 });
 
@@ -335,18 +339,18 @@ describe('shell', () => {
   }
 
   test.each([
-    { link: 'invoice/42', tab: 1, top: 'Invoice', params: { id: 42 } },
-    { link: 'invoice/abc', tab: 1, top: 'Shell' },
-    { link: 'invoice', tab: 1, top: 'Shell' },
-    { link: 'invoice/12/pay', tab: 1, top: 'Invoice', params: { id: 12 } },
-    { link: 'ticket/7/reply', tab: 4, top: 'Ticket', params: { id: 7 } },
-    { link: 'ticket/', tab: 4, top: 'Shell' },
-    { link: 'services', tab: 2, top: 'Shell' },
-    { link: 'domains/x', tab: 3, top: 'Shell' },
-    { link: 'Invoice/42', tab: 0, top: 'Notifications' },
-    { link: 'notifications', tab: 0, top: 'Notifications' },
-    { link: '', tab: 0, top: 'Notifications' },
-  ])('deep link "$link" → tab $tab, $top on top', async ({ link, tab, top, params }) => {
+    { link: 'invoice/42', tab: 'Invoices', top: 'Invoice', params: { id: 42 } },
+    { link: 'invoice/abc', tab: 'Invoices', top: 'Shell' },
+    { link: 'invoice', tab: 'Invoices', top: 'Shell' },
+    { link: 'invoice/12/pay', tab: 'Invoices', top: 'Invoice', params: { id: 12 } },
+    { link: 'ticket/7/reply', tab: 'Support', top: 'Ticket', params: { id: 7 } },
+    { link: 'ticket/', tab: 'Support', top: 'Shell' },
+    { link: 'services', tab: 'Services', top: 'Shell' },
+    { link: 'domains/x', tab: 'Domains', top: 'Shell' },
+    { link: 'Invoice/42', tab: 'Home', top: 'Notifications' },
+    { link: 'notifications', tab: 'Home', top: 'Notifications' },
+    { link: '', tab: 'Home', top: 'Notifications' },
+  ])('deep link "$link" → $tab tab, $top on top', async ({ link, tab, top, params }) => {
     await signedIn();
     const before = events.filter((e) => e.includes('unread-count')).length;
     act(() => push.onDeeplink?.(link));
@@ -364,7 +368,7 @@ describe('shell', () => {
     startAppLinks();
     await act(async () => undefined);
     renderGate();
-    await waitFor(() => expect(where()).toMatchObject({ tab: 1, top: 'Invoice' }));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Invoices', top: 'Invoice' }));
     expect(where().params).toMatchObject({ id: 42 });
 
     // One the grammar refuses opens the inbox; other schemes are not ours.
@@ -382,7 +386,7 @@ describe('shell', () => {
     await waitFor(() => expect(where().top).toBe('Ticket'));
     const root = navigationRef.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Shell', 'Invoice', 'Ticket']);
-    expect(where().tab).toBe(4);
+    expect(where().tab).toBe('Support');
   });
 
   test('a thread opened from a deep link tells the Support list when it closes', async () => {
@@ -439,7 +443,7 @@ describe('shell', () => {
     act(() => navigationRef.goBack());
     await waitFor(() => expect(count()).toBe(before + 1));
     fireEvent.press(screen.getByText('Go to domains'));
-    await waitFor(() => expect(where().tab).toBe(3));
+    await waitFor(() => expect(where().tab).toBe('Domains'));
   });
 
   test('an inbox entry is followed by the same handler, above the inbox', async () => {
@@ -471,35 +475,9 @@ describe('shell', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
-    await waitFor(() => expect(where().tab).toBe(2));
+    await waitFor(() => expect(where().tab).toBe('Services'));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    await waitFor(() => expect(where().tab).toBe(0));
+    await waitFor(() => expect(where().tab).toBe('Home'));
     expect(events.length).toBe(before);
-  });
-});
-
-describe('parseDeeplink', () => {
-  test.each([
-    ['invoice/42', { kind: 'invoice', id: 42 }],
-    ['invoice/4.2', { kind: 'invoice', id: undefined }],
-    ['ticket/007', { kind: 'ticket', id: 7 }],
-    ['ticket/99999999999999999999', { kind: 'ticket', id: undefined }],
-    ['services/anything', { kind: 'services' }],
-    ['Domains', { kind: 'inbox' }],
-    ['/invoice/1', { kind: 'inbox' }],
-  ])('%s', (link, expected) => {
-    expect(parseDeeplink(link)).toEqual(expected);
-  });
-});
-
-describe('start-up', () => {
-  test('a failing Firebase start writes one debug line and carries on', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    (firebase.init as jest.Mock).mockRejectedValueOnce(new Error('no google-services.json'));
-    await startServices();
-    expect(debug).toHaveBeenCalledTimes(1);
-    expect(debug.mock.calls[0]?.[0]).toMatch(
-      /^Startup \(Firebase\/Push\) failed, continuing without push: Error: no google-services\.json\n/,
-    );
   });
 });

@@ -1,0 +1,27 @@
+import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
+
+describe('parseDeeplink', () => {
+  test.each([
+    ['invoice/42', { kind: 'invoice', id: 42 }],
+    ['invoice/4.2', { kind: 'invoice', id: undefined }],
+    ['ticket/007', { kind: 'ticket', id: 7 }],
+    ['ticket/99999999999999999999', { kind: 'ticket', id: undefined }],
+    ['services/anything', { kind: 'services' }],
+    ['Domains', { kind: 'inbox' }],
+    ['/invoice/1', { kind: 'inbox' }],
+  ])('%s', (link, expected) => {
+    expect(parseDeeplink(link)).toEqual(expected);
+  });
+});
+
+describe('where a link leads', () => {
+  test.each([
+    ['invoice/42', { tab: 'Invoices', screen: 'Invoice' }],
+    ['ticket/7', { tab: 'Support', screen: 'Ticket' }],
+    ['services', { tab: 'Services' }],
+    ['domains', { tab: 'Domains' }],
+    ['notifications', { screen: 'Notifications' }],
+  ])('%s', (link, expected) => {
+    expect(DEEPLINK_TARGETS[parseDeeplink(link).kind]).toEqual(expected);
+  });
+});

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../navigation';
+import { Api } from '../services/api';
+import { Push } from '../services/push';
+import { EnableNotificationsScreen } from '../screens/enable_notifications';
+import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
+import { palette } from '../theme/tokens';
+import { SignOutContext } from '../widgets/loader';
+import { Shell } from './shell';
+import { dropEarlyUnread, prefetchShell, takeSessionStart, takeSettledStart } from './start';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function SessionGate() {
+  // In the browser the first render usually comes after the start has settled: then the
+  // gate opens on the right screen at once, without a spinner frame in between.
+  const [settled] = useState(takeSettledStart);
+  const [loading, setLoading] = useState(settled === undefined);
+  const [signedIn, setSignedIn] = useState(settled?.found ?? false);
+  const [pushReady, setPushReady] = useState(settled?.ready ?? false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!settled) {
+      void takeSessionStart().then(({ found, ready }) => {
+        if (!shown.current) return;
+        setPushReady(ready);
+        setSignedIn(found);
+        setLoading(false);
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [settled]);
+
+  const onSignedIn = useCallback(() => {
+    setSignedIn(true);
+    setPushReady(false);
+  }, []);
+
+  const onDone = useCallback(() => {
+    prefetchShell();
+    setPushReady(true);
+  }, []);
+
+  const onSignOut = useCallback(async () => {
+    dropEarlyUnread();
+    await Push.instance.unregisterToken();
+    try {
+      await Api.instance.signOut();
+    } catch {
+      // The tokens are already gone from memory; a store that failed to clear is read again
+      // at the next start, where the refresh token answers for itself.
+    }
+    if (!shown.current) return;
+    setSignedIn(false);
+    setPushReady(false);
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.gate} accessibilityLabel="Loading">
+        <ActivityIndicator color={palette.orange} size="large" />
+      </View>
+    );
+  }
+  if (!signedIn) {
+    return (
+      <Stack.Navigator key="signed-out" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login">{() => <LoginScreen onSignedIn={onSignedIn} />}</Stack.Screen>
+        <Stack.Screen name="ForgotPassword">
+          {({ route }) => <ForgotPasswordScreen initialEmail={route.params.initialEmail} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  if (!pushReady) {
+    return (
+      <Stack.Navigator key="opt-in" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="EnableNotifications">
+          {() => <EnableNotificationsScreen onDone={onDone} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  return (
+    <SignOutContext.Provider value={onSignOut}>
+      <Shell onSignOut={onSignOut} />
+    </SignOutContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+});

@@ -1,0 +1,161 @@
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StackActions, TabActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+
+import { navigationRef, openForResult, type RootStackParamList, type TabName } from '../navigation';
+import { followAppLinks } from '../services/app_links';
+import { Api } from '../services/api';
+import { Push } from '../services/push';
+import { closeOverlays, threadClosed } from '../services/screen_events';
+import { DashboardScreen } from '../screens/dashboard';
+import { DomainScreen, DomainsScreen, NameserversScreen } from '../screens/domains';
+import { InvoiceScreen, InvoicesScreen } from '../screens/invoices';
+import { NotificationsScreen } from '../screens/notifications';
+import { ServiceScreen, ServicesScreen } from '../screens/services';
+import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
+import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
+import { UNREAD_PATH, takeEarlyUnread } from './start';
+import { ShellTabBar } from './tab_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+/** Calls `onClosed` when the screen it sits in goes away. */
+function OnClose({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
+  const latest = useRef(onClosed);
+  useEffect(() => {
+    latest.current = onClosed;
+  });
+  useEffect(() => () => latest.current(), []);
+  return children;
+}
+
+export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
+  const [unread, setUnread] = useState(0);
+  const shown = useRef(true);
+  const tabs = useRef<{ key: string } | null>(null);
+
+  const loadUnread = useCallback(async () => {
+    try {
+      const answer = await (takeEarlyUnread() ?? Api.instance.get(UNREAD_PATH, { fresh: true }));
+      const count = answer.unread;
+      // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
+      if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
+        startTransition(() => setUnread(count));
+      }
+    } catch {
+      // The badge keeps its last value.
+    }
+  }, []);
+
+  const selectTab = useCallback((tab: TabName) => {
+    if (!tabs.current || !navigationRef.isReady()) return;
+    navigationRef.dispatch({ ...TabActions.jumpTo(tab), target: tabs.current.key });
+  }, []);
+
+  const openNotifications = useCallback(() => {
+    if (!shown.current || !navigationRef.isReady()) return;
+    navigationRef.dispatch(StackActions.push('Notifications'));
+  }, []);
+
+  const handleDeeplink = useCallback(
+    (link: string) => {
+      if (!shown.current || !navigationRef.isReady()) return;
+      const target = parseDeeplink(link);
+      const { tab, screen } = DEEPLINK_TARGETS[target.kind];
+      const id = 'id' in target ? target.id : undefined;
+      // A dialog or sheet left open would cover the screen the link opens, and still act.
+      closeOverlays.emit();
+      if (tab) selectTab(tab);
+      if (screen === 'Notifications') {
+        openNotifications();
+      } else if (screen === 'Ticket' && id !== undefined) {
+        // The Support list reloads when the thread closes, as after its own threads.
+        void openForResult(navigationRef, 'Ticket', { id }).then(() => threadClosed.emit());
+      } else if (screen === 'Invoice' && id !== undefined) {
+        // A confirmed payment there reloads the lists and the dashboard by itself.
+        navigationRef.dispatch(StackActions.push('Invoice', { id }));
+      }
+      void loadUnread();
+    },
+    [loadUnread, openNotifications, selectTab],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void loadUnread();
+    Push.instance.onRefreshUnread = () => void loadUnread();
+    // Takes the link that started the app, or one tapped while no shell was shown.
+    Push.instance.onDeeplink = handleDeeplink;
+    return () => {
+      shown.current = false;
+      if (Push.instance.onDeeplink === handleDeeplink) Push.instance.onDeeplink = undefined;
+    };
+  }, [handleDeeplink, loadUnread]);
+
+  // harlune:// addresses take the same way as push links, a waiting one first.
+  useEffect(() => followAppLinks(handleDeeplink), [handleDeeplink]);
+
+  const tabBar = useCallback((props: BottomTabBarProps) => {
+    tabs.current = props.state;
+    return <ShellTabBar {...props} />;
+  }, []);
+
+  const renderTabs = () => (
+    <Tab.Navigator
+      tabBar={tabBar}
+      screenOptions={{ headerShown: false, lazy: false, animation: 'none' }}
+    >
+      <Tab.Screen name="Home">
+        {() => (
+          <DashboardScreen
+            onSignOut={onSignOut}
+            onSelectTab={selectTab}
+            onOpenNotifications={openNotifications}
+            unread={unread}
+          />
+        )}
+      </Tab.Screen>
+      <Tab.Screen name="Invoices" component={InvoicesScreen} />
+      <Tab.Screen name="Services" component={ServicesScreen} />
+      <Tab.Screen name="Domains" component={DomainsScreen} />
+      <Tab.Screen name="Support" component={TicketsScreen} />
+    </Tab.Navigator>
+  );
+
+  return (
+    <Stack.Navigator key="signed-in" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Shell">{renderTabs}</Stack.Screen>
+      <Stack.Screen name="Invoice">
+        {({ route }) => <InvoiceScreen id={route.params.id} />}
+      </Stack.Screen>
+      <Stack.Screen name="Service">
+        {({ route }) => <ServiceScreen service={route.params.service} />}
+      </Stack.Screen>
+      <Stack.Screen name="Domain">
+        {({ route }) => <DomainScreen domain={route.params.domain} />}
+      </Stack.Screen>
+      <Stack.Screen name="Nameservers">
+        {({ route }) => (
+          <NameserversScreen
+            id={route.params.id}
+            domainName={route.params.domainName}
+            current={route.params.current}
+          />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="Ticket">
+        {({ route }) => <TicketScreen id={route.params.id} />}
+      </Stack.Screen>
+      <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="Notifications">
+        {() => (
+          <OnClose onClosed={() => void loadUnread()}>
+            <NotificationsScreen onDeeplink={handleDeeplink} />
+          </OnClose>
+        )}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,24 @@
+// Module factories for jest.mock of platform adapters, shared by the tests that fake them:
+//   jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
+import type { Browser, Lifecycle } from '../platform/types';
+
+/** `browser` with both ways of opening as jest mocks (they resolve to undefined until set). */
+export function fakeBrowserModule(): { browser: jest.Mocked<Browser> } {
+  return { browser: { openInTab: jest.fn(), openExternal: jest.fn() } as jest.Mocked<Browser> };
+}
+
+/** `lifecycle` whose returns to the foreground the test makes with `resumeApp()`. */
+export function fakeLifecycleModule() {
+  const listeners = new Set<() => void>();
+  const lifecycle: Lifecycle = {
+    onResume: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+  return {
+    lifecycle,
+    resumeApp: () => [...listeners].forEach((l) => l()),
+    listenerCount: () => listeners.size,
+  };
+}
