@@ -35,6 +35,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { unreadCount } from './api/notifications';
+import { SHELL_PREFETCH } from './api/paths';
 import { apiBaseUrl } from './config';
 import { openForResult, type RootStackParamList } from './navigation';
 import { firebase } from './platform/firebase';
@@ -299,9 +301,7 @@ function ConfigProblem({ message }: { message: string }) {
 
 // What the five tabs load first. Asked for as soon as the gate knows the shell comes, so the
 // answers travel while the shell is still being built; each tab's loader takes its answer.
-const SHELL_PATHS = ['/dashboard', '/invoices?status=Unpaid', '/services', '/domains', '/tickets'];
-
-const UNREAD_PATH = '/notifications/unread-count';
+const SHELL_PATHS = SHELL_PREFETCH;
 
 // The shell's first unread count, asked for with the tabs' data. It is always read afresh,
 // so it is handed over directly rather than through the cache; the shell takes it only
@@ -311,7 +311,7 @@ const EARLY_UNREAD_MS = 5000;
 
 function prefetchShell(): void {
   for (const path of SHELL_PATHS) Api.instance.prefetch(path);
-  const answer = Api.instance.get(UNREAD_PATH, { fresh: true });
+  const answer = unreadCount();
   answer.catch(() => undefined);
   earlyUnread = { at: Date.now(), answer };
 }
@@ -422,7 +422,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   const loadUnread = useCallback(async () => {
     try {
-      const answer = await (takeEarlyUnread() ?? Api.instance.get(UNREAD_PATH, { fresh: true }));
+      const answer = await (takeEarlyUnread() ?? unreadCount());
       const count = answer.unread;
       // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
       if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
