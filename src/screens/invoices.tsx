@@ -37,7 +37,6 @@ import {
   payLink,
   pdfLink,
   type Invoice,
-  type InvoiceItem,
   type InvoiceSummary,
 } from '../api/invoices';
 import { FIRST_INVOICE_STATUS } from '../api/paths';

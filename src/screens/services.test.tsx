@@ -9,7 +9,8 @@ import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette, resetSnacks } from '../theme';
 import { filterEntries, searchTexts } from '../widgets/search';
-import { ServiceScreen, ServicesScreen, fmt, num, resourceRow } from './services';
+import { num } from '../api/services';
+import { ServiceScreen, ServicesScreen, fmt, resourceRow } from './services';
 
 jest.mock('../platform/browser', () => ({
   browser: { openInTab: jest.fn(), openExternal: jest.fn() },
