@@ -44,7 +44,7 @@ import { Analytics } from './services/analytics';
 import { followAppLinks, startAppLinks } from './services/app_links';
 import { Api, type JsonObject } from './services/api';
 import { Push, registerBackgroundHandlers } from './services/push';
-import { closeOverlays, threadClosed } from './services/screen_events';
+import { closeOverlays } from './services/screen_events';
 import { DashboardScreen } from './screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from './screens/domains';
 import { EnableNotificationsScreen } from './screens/enable_notifications';
@@ -461,10 +461,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
         case 'ticket':
           selectTab(4);
           if (target.id !== undefined) {
-            // The Support list reloads when the thread closes, as after its own threads.
-            void openForResult(navigationRef, 'Ticket', { id: target.id }).then(() =>
-              threadClosed.emit(),
-            );
+            // The thread reloads the Support list when it closes, as after its own threads.
+            void openForResult(navigationRef, 'Ticket', { id: target.id });
           }
           break;
         case 'services':
