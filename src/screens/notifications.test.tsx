@@ -4,7 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette, resetSnacks } from '../theme';
-import { NotifCard, NotificationsScreen, ago, type Notification } from './notifications';
+import type { Notification } from '../api/notifications';
+import { NotifCard, NotificationsScreen, ago } from './notifications';
 
 afterEach(() => {
   act(() => resetSnacks());
