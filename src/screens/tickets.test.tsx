@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
-import { useAppNavigation, useScreenResult } from '../navigation';
+import { useAppNavigation } from '../navigation';
 
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
