@@ -3,16 +3,12 @@
 // The requests of a start with a stored session, counted at the sandbox: one GET for each
 // thing the shell shows, and none again while the customer switches between the tabs.
 
+const tsx = require('tsx/cjs/api');
 const { openTab } = require('./ui');
 
-const SHELL_GETS = [
-  '/dashboard',
-  '/invoices?status=Unpaid',
-  '/services',
-  '/domains',
-  '/tickets',
-  '/notifications/unread-count',
-];
+// The app's own paths: what the shell prefetches, and the unread count.
+const { SHELL_PREFETCH, unreadCountPath } = tsx.require('../src/api/paths.ts', __filename);
+const SHELL_GETS = [...SHELL_PREFETCH, unreadCountPath];
 const TAB_ORDER = ['Invoices', 'Services', 'Domains', 'Support', 'Home'];
 const CACHE_WINDOW_MS = 45_000;
 

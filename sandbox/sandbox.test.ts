@@ -1,7 +1,14 @@
 import http from 'node:http';
 
+import { decodeDashboard } from '../src/api/dashboard';
+import { decodeDomain, decodeNameservers } from '../src/api/domains';
+import { decodeInvoice, decodeInvoiceList } from '../src/api/invoices';
+import { decodeNotifications } from '../src/api/notifications';
+import { decodeService } from '../src/api/services';
+import { decodeDepartments, decodeTicket, decodeTicketList } from '../src/api/tickets';
 import { createSandbox, type Sandbox } from './server';
 
+// The answers go through the app's own decoders: one they refuse would fail a screen.
 // Under the jest-expo preset the global fetch is React Native's polyfill, which cannot talk
 // to a local server, so these tests speak HTTP through Node's own client.
 
@@ -192,18 +199,7 @@ describe('account answers', () => {
 
   test('the dashboard agrees with the lists behind it', async () => {
     const dash = (await get('/dashboard', token)).json;
-    expectShape(dash, {
-      name: 'string',
-      balance_due: 'number|integer',
-      balance_due_text: 'string',
-      unpaid_count: 'integer',
-      credit: 'number|integer',
-      currency: 'string',
-      active_services: 'integer',
-      active_domains: 'integer',
-      open_tickets: 'integer',
-      expiring_domains: 'array',
-    });
+    decodeDashboard(dash);
     const invoices = (await get('/invoices', token)).json.invoices;
     const owing = invoices.filter((i: any) => i.status === 'Unpaid' || i.status === 'Overdue');
     const services = (await get('/services', token)).json.services;
@@ -276,14 +272,7 @@ describe('domains', () => {
 
   test('list entries carry what the list and detail screens read', () => {
     for (const d of domains) {
-      expectShape(d, {
-        id: 'integer',
-        domain: 'string',
-        status: 'string',
-        expiry_date: 'string|null',
-        next_due: 'string|null',
-        auto_renew: 'boolean',
-      });
+      decodeDomain(d);
     }
     const statuses = domains.map((d) => d.status);
     expect(statuses).toEqual(expect.arrayContaining(['Active', 'active', 'Expired', 'Pending']));
@@ -294,7 +283,7 @@ describe('domains', () => {
   test('saved nameservers come back from the next read', async () => {
     const d = domains.find((x) => x.status === 'Active');
     const before = (await get(`/domains/${d.id}/nameservers`, token)).json;
-    expectShape(before, { nameservers: 'array' });
+    decodeNameservers(before);
 
     const list = ['ns1.example.net', 'ns2.example.net', 'ns3.example.net'];
     expect((await post(`/domains/${d.id}/nameservers`, { nameservers: list }, token)).status).toBe(
@@ -348,22 +337,7 @@ describe('services', () => {
 
   test('entries carry the keys and types the service screen reads', () => {
     for (const s of services) {
-      expectShape(s, {
-        id: 'integer',
-        name: 'string',
-        status: 'string',
-        'domain?': 'string',
-        'group?': 'string',
-        'billing_cycle?': 'string|null',
-        'next_due?': 'string|null',
-        'amount?': 'number|integer',
-        'disk_used?': 'number|integer|string',
-        'disk_limit?': 'number|integer|string',
-        'bw_used?': 'number|integer|string',
-        'bw_limit?': 'number|integer|string',
-        config_options: 'array',
-      });
-      for (const o of s.config_options) expectShape(o, { name: 'string', value: 'string' });
+      decodeService(s);
     }
   });
 
@@ -441,31 +415,13 @@ describe('invoices', () => {
     const { invoices } = (await get('/invoices', token)).json;
     expect(invoices.length).toBeGreaterThanOrEqual(10);
     for (const i of invoices) {
-      expectShape(i, {
-        id: 'integer',
-        number: 'string',
-        status: 'string',
-        due_date: 'string',
-        total_text: 'string',
-      });
+      decodeInvoiceList({ invoices: [i] });
     }
     const details = await Promise.all(
       invoices.map(async (i: any) => (await get(`/invoices/${i.id}`, token)).json),
     );
     for (const d of details) {
-      expectShape(d, {
-        status: 'string',
-        balance: 'number|integer',
-        currency: 'string',
-        date: 'string',
-        items: 'array',
-        subtotal: 'number|integer',
-        tax: 'number|integer',
-        credit: 'number|integer',
-        total: 'number|integer',
-      });
-      for (const item of d.items)
-        expectShape(item, { description: 'string', amount: 'number|integer' });
+      decodeInvoice(d);
       const itemSum = d.items.reduce((s: number, x: any) => s + x.amount, 0);
       expect(d.subtotal).toBeCloseTo(itemSum, 2);
       expect(d.total).toBeCloseTo(d.subtotal + d.tax - d.credit, 2);
@@ -562,23 +518,9 @@ describe('tickets', () => {
   test('list and threads carry what the ticket screens read', async () => {
     const { tickets } = (await get('/tickets', token)).json;
     for (const t of tickets) {
-      expectShape(t, {
-        id: 'integer',
-        tid: 'string|integer',
-        subject: 'string',
-        status: 'string',
-        updated: 'string',
-      });
+      decodeTicketList({ tickets: [t] });
       const thread = (await get(`/tickets/${t.id}`, token)).json;
-      expectShape(thread, { subject: 'string', status: 'string', replies: 'array' });
-      for (const r of thread.replies) {
-        expectShape(r, {
-          is_staff: 'boolean',
-          'author?': 'string',
-          message: 'string',
-          date: 'string',
-        });
-      }
+      decodeTicket(thread);
     }
     expect(tickets.map((t: any) => t.status)).toEqual(
       expect.arrayContaining(['Open', 'Answered', 'Customer-Reply', 'Closed']),
@@ -661,7 +603,7 @@ describe('tickets', () => {
   test('a new ticket in a listed department opens as Open', async () => {
     const { departments } = (await get('/departments', token)).json;
     expect(departments.length).toBeGreaterThan(1);
-    for (const d of departments) expectShape(d, { id: 'integer', name: 'string' });
+    decodeDepartments({ departments });
 
     const res = await post(
       '/tickets',
@@ -698,15 +640,7 @@ describe('notifications and devices', () => {
   test('the inbox covers every event kind and links to things that exist', async () => {
     const { notifications } = (await get('/notifications', token)).json;
     for (const n of notifications) {
-      expectShape(n, {
-        id: 'integer',
-        event: 'string',
-        read: 'boolean',
-        created: 'integer',
-        title: 'string',
-        body: 'string',
-        'deeplink?': 'string',
-      });
+      decodeNotifications({ notifications: [n] });
     }
     const events = new Set(notifications.map((n: any) => n.event));
     for (const kind of [

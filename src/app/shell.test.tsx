@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SessionGate } from './gate';
 import { navigationRef, type TabName } from '../navigation';
 import { Api, ApiException } from '../services/api';
-import { closeOverlays, threadClosed } from '../services/screen_events';
+import { closeOverlays } from '../services/screen_events';
 import { Push } from '../services/push';
 import { startAppLinks } from '../services/app_links';
 import { paperTheme } from '../theme/paper';
@@ -387,21 +387,6 @@ describe('shell', () => {
     const root = navigationRef.getRootState()!;
     expect(root.routes.map((r) => r.name)).toEqual(['Shell', 'Invoice', 'Ticket']);
     expect(where().tab).toBe('Support');
-  });
-
-  test('a thread opened from a deep link tells the Support list when it closes', async () => {
-    await signedIn();
-    const closed = jest.fn();
-    const off = threadClosed.on(closed);
-    try {
-      act(() => push.onDeeplink?.('ticket/9'));
-      await waitFor(() => expect(where().top).toBe('Ticket'));
-      expect(closed).not.toHaveBeenCalled();
-      act(() => navigationRef.goBack());
-      await waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
-    } finally {
-      off();
-    }
   });
 
   test('open dialogs and sheets are closed before a deep link navigates', async () => {

@@ -3,11 +3,10 @@ import { StackActions, TabActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
-import { navigationRef, openForResult, type RootStackParamList, type TabName } from '../navigation';
+import { navigationRef, type RootStackParamList, type TabName } from '../navigation';
 import { followAppLinks } from '../services/app_links';
-import { Api } from '../services/api';
 import { Push } from '../services/push';
-import { closeOverlays, threadClosed } from '../services/screen_events';
+import { closeOverlays } from '../services/screen_events';
 import { DashboardScreen } from '../screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from '../screens/domains';
 import { InvoiceScreen, InvoicesScreen } from '../screens/invoices';
@@ -15,7 +14,8 @@ import { NotificationsScreen } from '../screens/notifications';
 import { ServiceScreen, ServicesScreen } from '../screens/services';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
 import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
-import { UNREAD_PATH, takeEarlyUnread } from './start';
+import { unreadCount } from '../api/notifications';
+import { takeEarlyUnread } from './start';
 import { ShellTabBar } from './tab_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,7 +38,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   const loadUnread = useCallback(async () => {
     try {
-      const answer = await (takeEarlyUnread() ?? Api.instance.get(UNREAD_PATH, { fresh: true }));
+      const answer = await (takeEarlyUnread() ?? unreadCount());
       const count = answer.unread;
       // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
       if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
@@ -71,8 +71,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
       if (screen === 'Notifications') {
         openNotifications();
       } else if (screen === 'Ticket' && id !== undefined) {
-        // The Support list reloads when the thread closes, as after its own threads.
-        void openForResult(navigationRef, 'Ticket', { id }).then(() => threadClosed.emit());
+        // The thread reloads the Support list when it closes, as after its own threads.
+        navigationRef.dispatch(StackActions.push('Ticket', { id }));
       } else if (screen === 'Invoice' && id !== undefined) {
         // A confirmed payment there reloads the lists and the dashboard by itself.
         navigationRef.dispatch(StackActions.push('Invoice', { id }));

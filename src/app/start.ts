@@ -1,6 +1,8 @@
 // The start of the signed-in app and its hand-offs: what the start asks for before anything
 // is drawn (the session read, the tabs' first data, the first unread count) waits here to be
 // taken, once, by the gate and the shell.
+import { SHELL_PREFETCH } from '../api/paths';
+import { unreadCount } from '../api/notifications';
 import { firebase } from '../platform/firebase';
 import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
@@ -99,9 +101,6 @@ export function startApp(): Promise<SessionStart> | undefined {
 
 // What the five tabs load first. Asked for as soon as the gate knows the shell comes, so the
 // answers travel while the shell is still being built; each tab's loader takes its answer.
-const SHELL_PATHS = ['/dashboard', '/invoices?status=Unpaid', '/services', '/domains', '/tickets'];
-
-export const UNREAD_PATH = '/notifications/unread-count';
 
 // The shell's first unread count, asked for with the tabs' data. It is always read afresh,
 // so it is handed over directly rather than through the cache; the shell takes it only
@@ -111,8 +110,8 @@ const EARLY_UNREAD_MS = 5000;
 
 /** Starts the requests of the shell that is about to be built. */
 export function prefetchShell(): void {
-  for (const path of SHELL_PATHS) Api.instance.prefetch(path);
-  const answer = Api.instance.get(UNREAD_PATH, { fresh: true });
+  for (const path of SHELL_PREFETCH) Api.instance.prefetch(path);
+  const answer = unreadCount();
   answer.catch(() => undefined);
   earlyUnread = { at: Date.now(), answer };
 }

@@ -3,7 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { TEXT_UNEXPECTED } from '../services/api';
-import { closeOverlays, paymentConfirmed } from '../services/screen_events';
+import { invalidate } from '../hooks/resource';
+import { closeOverlays } from '../services/screen_events';
 import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
@@ -140,7 +141,7 @@ describe('the dashboard', () => {
     expect(await screen.findByText('PKR 10.00')).toBeOnTheScreen();
 
     api.answers['GET /dashboard'] = paidUp;
-    act(() => paymentConfirmed.emit());
+    act(() => invalidate(['invoices', 'dashboard']));
 
     expect(await screen.findByText("You're all paid up")).toBeOnTheScreen();
     expect(api.calls.filter((c) => c.path === '/dashboard')).toHaveLength(2);

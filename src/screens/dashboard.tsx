@@ -4,16 +4,16 @@ import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
+import { useResource } from '../hooks/resource';
+import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import type { TabName } from '../navigation';
-import { Api, type JsonObject } from '../services/api';
-import { int, num, objArray, str } from '../services/json';
-import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
-import { DASH, count, fixed } from './display';
+import { DASH, fixed } from './display';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -23,49 +23,6 @@ const LOGO_HEIGHT = 46;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
 
 const STAT_ICON = '#3A5A8C';
-
-export interface ExpiringDomain {
-  domain: string;
-  expiryDate: string;
-  daysLeft: number;
-}
-
-interface Dashboard {
-  name: string;
-  balanceDue: number;
-  balanceDueText: string;
-  unpaidCount: number;
-  credit: number;
-  currency: string;
-  // Counts the server may leave out or send oddly; shown as a dash then.
-  activeServices: number | undefined;
-  activeDomains: number | undefined;
-  openTickets: number | undefined;
-  expiring: ExpiringDomain[];
-}
-
-function parseDashboard(o: JsonObject): Dashboard {
-  return {
-    name: str(o, 'name'),
-    balanceDue: num(o, 'balance_due'),
-    balanceDueText: str(o, 'balance_due_text'),
-    unpaidCount: int(o, 'unpaid_count'),
-    credit: num(o, 'credit'),
-    currency: str(o, 'currency'),
-    activeServices: count(o, 'active_services'),
-    activeDomains: count(o, 'active_domains'),
-    openTickets: count(o, 'open_tickets'),
-    expiring: objArray(o, 'expiring_domains').map((d) => ({
-      domain: str(d, 'domain'),
-      expiryDate: str(d, 'expiry_date'),
-      daysLeft: int(d, 'days_left'),
-    })),
-  };
-}
-
-async function loadDashboard(): Promise<Dashboard> {
-  return parseDashboard(await Api.instance.get('/dashboard'));
-}
 
 function firstName(name: string): string {
   return name.trim().split(/\s/)[0] ?? '';
@@ -87,9 +44,8 @@ export function DashboardScreen({
   unread: number;
 }) {
   const [confirming, setConfirming] = useState(false);
-  const [reloadKey, setReloadKey] = useState(0);
   // The balance and the unpaid count change with a payment made on any invoice screen.
-  useScreenEvent(paymentConfirmed, () => setReloadKey((k) => k + 1));
+  const version = useResource('dashboard');
   useScreenEvent(closeOverlays, () => setConfirming(false));
 
   const signOut = async () => {
@@ -125,8 +81,8 @@ export function DashboardScreen({
         }
       />
       <Loader
-        key={reloadKey}
-        load={loadDashboard}
+        key={version}
+        load={dashboard}
         builder={(data) => <DashboardContent data={data} onSelectTab={onSelectTab} />}
       />
       <ConfirmDialog

@@ -1,5 +1,4 @@
-import { ApiException } from '../services/api';
-import { count, fixed, optText, reqText } from './display';
+import { fixed } from './display';
 import { money } from './invoices';
 import { megabytesText } from './services';
 
@@ -36,36 +35,5 @@ describe('formatters with odd inputs', () => {
     [Number.POSITIVE_INFINITY, '—'],
   ])('megabytesText(%p) is %p', (mb, text) => {
     expect(megabytesText(mb)).toBe(text);
-  });
-});
-
-describe('display readers', () => {
-  test.each([
-    [{ v: 'example.com' }, 'example.com'],
-    [{ v: 42 }, '42'],
-    [{ v: false }, 'false'],
-    [{ v: ['a'] }, '["a"]'],
-    [{ v: null }, undefined],
-    [{}, undefined],
-  ])('optText of %p is %p', (o, text) => {
-    expect(optText(o, 'v')).toBe(text);
-  });
-
-  test('reqText fails only for a missing or null value', () => {
-    expect(reqText({ v: 7 }, 'v')).toBe('7');
-    expect(() => reqText({ v: null }, 'v')).toThrow(ApiException);
-    expect(() => reqText({}, 'v')).toThrow(ApiException);
-  });
-
-  test.each([
-    [3, 3],
-    [0, 0],
-    ['3', undefined],
-    [2.5, undefined],
-    [-1, undefined],
-    [null, undefined],
-    [undefined, undefined],
-  ])('count of %p is %p', (v, n) => {
-    expect(count(v === undefined ? {} : { v }, 'v')).toBe(n);
   });
 });

@@ -1,29 +1,7 @@
-import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
-import { textOf } from '../services/json';
-
-// How screens read and write values that are only shown: an odd value shows as "—" or its
-// text form, never as "NaN" or "undefined", and does not fail the screen.
+// How screens write values that are only shown: an odd value shows as "—", never as "NaN"
+// or "undefined".
 
 export const DASH = '—';
-
-/** A display text: undefined when missing or null, any other non-text value by its text form. */
-export function optText(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
-  return v === undefined || v === null ? undefined : textOf(v);
-}
-
-/** As `optText`, for a key the server always sends: missing or null is a bad answer. */
-export function reqText(o: JsonObject, key: string): string {
-  const v = optText(o, key);
-  if (v === undefined) throw new ApiException(TEXT_UNEXPECTED);
-  return v;
-}
-
-/** A count: a non-negative integer, else undefined (shown as "—"). */
-export function count(o: JsonObject, key: string): number | undefined {
-  const v = o[key];
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined;
-}
 
 /** `value` with exactly `decimals` decimals, "." as point, no grouping; "—" when not finite. */
 export function fixed(value: number, decimals: number): string {

@@ -5,9 +5,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../config';
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
-import { Api, ApiException, type JsonObject } from '../services/api';
+import {
+  decodeDomain,
+  domainList,
+  nameservers,
+  saveNameservers,
+  type DomainEntry,
+  type DomainFacts,
+} from '../api/domains';
+import { invalidate, useResource } from '../hooks/resource';
+import { ApiException, type JsonObject } from '../services/api';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
-import { bool, int, objArray, strArray, textOf } from '../services/json';
+import { textOf } from '../services/json';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -19,7 +28,6 @@ import { AppTextField } from '../widgets/text_fields';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
 import { Loader, RefreshScrollView } from '../widgets/loader';
-import { optText, reqText } from './display';
 import {
   SearchAppBar,
   SearchResults,
@@ -38,41 +46,29 @@ const NO_DOMAINS = {
   subtitle: 'Domains you register with us will appear here.',
 };
 
-/** What a card shows, read once per load; `domain` is handed on to the detail unchanged. */
-interface DomainSummary extends Searchable {
-  readonly domain: JsonObject;
-  readonly name: string;
-  readonly status: string;
-  readonly expiry: string | undefined;
-  readonly autoRenew: boolean;
-}
+/** What a card shows, read once per load. */
+interface DomainSummary extends Searchable, DomainEntry {}
 
 async function loadDomains(): Promise<DomainSummary[]> {
-  const answer = await Api.instance.get('/domains');
-  return objArray(answer, 'domains').map((domain, index) => ({
+  return (await domainList()).map((entry, index) => ({
+    ...entry,
     key: String(index),
-    domain,
-    name: reqText(domain, 'domain'),
-    status: reqText(domain, 'status'),
-    expiry: optText(domain, 'expiry_date'),
-    autoRenew: bool(domain, 'auto_renew'),
-    haystack: searchTexts(domain, SEARCHED_KEYS),
+    haystack: searchTexts(entry.domain, SEARCHED_KEYS),
   }));
 }
 
 export function DomainsScreen() {
   const navigation = useAppNavigation();
-  const mountedRef = useMounted();
   const [query, setQuery] = useState('');
-  const [reloadKey, setReloadKey] = useState(0);
+  const version = useResource('domains');
 
   const open = useCallback(
     async (domain: JsonObject) => {
       await openForResult(navigation, 'Domain', { domain });
       // Whatever happened there, the list is read again (from the cache unless a change cleared it).
-      if (mountedRef.current) setReloadKey((k) => k + 1);
+      invalidate(['domains']);
     },
-    [navigation, mountedRef],
+    [navigation],
   );
   const renderItem = useCallback<ListRenderItem<DomainSummary>>(
     ({ item }) => <DomainCard domain={item} onTap={open} />,
@@ -83,7 +79,7 @@ export function DomainsScreen() {
     <View style={styles.page}>
       <SearchAppBar title="Domains" placeholder="Search by name or status" onQuery={setQuery} />
       <Loader
-        key={reloadKey}
+        key={version}
         load={loadDomains}
         builder={(domains) => (
           <SearchResults items={domains} query={query} empty={NO_DOMAINS} renderItem={renderItem} />
@@ -146,26 +142,6 @@ const DomainCard = memo(function DomainCard({
 
 // ---- detail -----------------------------------------------------------------------------
 
-interface DomainFacts {
-  id: number;
-  name: string;
-  status: string;
-  expiry: string | undefined;
-  nextDue: string | undefined;
-  autoRenew: boolean;
-}
-
-function readDomain(o: JsonObject): DomainFacts {
-  return {
-    id: int(o, 'id'),
-    name: reqText(o, 'domain'),
-    status: reqText(o, 'status'),
-    expiry: optText(o, 'expiry_date'),
-    nextDue: optText(o, 'next_due'),
-    autoRenew: bool(o, 'auto_renew'),
-  };
-}
-
 interface DomainDetail {
   facts: DomainFacts;
   nameservers: string[];
@@ -175,32 +151,29 @@ export function DomainScreen({ domain }: { domain: JsonObject }) {
   // Lets the list's openForResult settle when this screen goes away.
   useScreenResult();
   const navigation = useAppNavigation();
-  const mountedRef = useMounted();
-  const [reloadKey, setReloadKey] = useState(0);
+  // Saved nameservers come back through the invalidation of the editor's save.
+  const version = useResource('nameservers');
 
   const load = useCallback(async (): Promise<DomainDetail> => {
-    const facts = readDomain(domain);
-    const answer = await Api.instance.get(`/domains/${facts.id}/nameservers`);
-    return { facts, nameservers: strArray(answer, 'nameservers') };
+    const facts = decodeDomain(domain);
+    return { facts, nameservers: await nameservers(facts.id) };
   }, [domain]);
 
   const editNameservers = useCallback(
-    async (facts: DomainFacts, list: string[]) => {
-      const result = await openForResult(navigation, 'Nameservers', {
+    (facts: DomainFacts, list: string[]) =>
+      openForResult(navigation, 'Nameservers', {
         id: facts.id,
         domainName: facts.name,
         current: list,
-      });
-      if (result === true && mountedRef.current) setReloadKey((k) => k + 1);
-    },
-    [navigation, mountedRef],
+      }),
+    [navigation],
   );
 
   return (
     <View style={styles.page}>
       <AppBar title={textOf(domain.domain)} onBack={() => navigation.goBack()} />
       <Loader
-        key={reloadKey}
+        key={version}
         load={load}
         builder={(detail) => (
           <DomainBody
@@ -365,7 +338,8 @@ export function NameserversScreen({
       if (!(await confirm.ask()) || !mountedRef.current) return;
       setSaving(true);
       setError(null);
-      await Api.instance.post(`/domains/${id}/nameservers`, { nameservers: entries });
+      await saveNameservers(id, entries);
+      invalidate(['nameservers']);
       if (!mountedRef.current) return;
       notify(`Nameservers updated for ${domainName}`);
       saved.current = true;

@@ -7,9 +7,11 @@ import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '.
 import { browser } from '../platform/browser';
 import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
+import * as resources from '../hooks/resource';
+import { invalidate } from '../hooks/resource';
+import { closeOverlays } from '../services/screen_events';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
-import { closeOverlays, paymentConfirmed } from '../services/screen_events';
 import { InvoiceScreen, InvoicesScreen, money, symbol } from './invoices';
 
 jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
@@ -87,7 +89,7 @@ function FakeInvoice() {
         title="Paid and done"
         onPress={() => {
           // As the real screen does once a check finds the invoice paid.
-          paymentConfirmed.emit();
+          invalidate(['invoices', 'dashboard']);
           close(true);
         }}
       />
@@ -188,7 +190,7 @@ describe('the invoice list', () => {
     });
     renderScreen(<InvoicesScreen />);
     await screen.findByText('Invoice #INV-1');
-    act(() => paymentConfirmed.emit());
+    act(() => invalidate(['invoices', 'dashboard']));
     await waitFor(() => expect(listGets(api)).toHaveLength(2));
   });
 
@@ -410,17 +412,16 @@ describe('paying an invoice', () => {
     const { api } = await openInvoice({});
     let check = 0;
     api.answers['GET /invoices/42'] = () => (++check < 2 ? unpaid : paid);
-    const confirmed = jest.fn();
-    const off = paymentConfirmed.on(confirmed);
+    const confirmed = jest.spyOn(resources, 'invalidate');
 
     await payAndReturn(1000);
     expect(confirmed).not.toHaveBeenCalled();
     await advance(3000);
-    off();
 
     expect(checks(api)).toBe(2);
     // The dashboard and the lists reload at once, before "Done".
-    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(confirmed.mock.calls).toEqual([[['invoices', 'dashboard']]]);
+    confirmed.mockRestore();
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     expect(
       screen.getByText('Invoice #42 is settled. A receipt is on its way to your email.'),

@@ -12,10 +12,21 @@ import {
   useScreenResult,
   type RootStackParamList,
 } from '../navigation';
+import {
+  invoice,
+  invoiceList,
+  invoicePaid,
+  payLink,
+  pdfLink,
+  type Invoice,
+  type InvoiceSummary,
+} from '../api/invoices';
+import { FIRST_INVOICE_STATUS } from '../api/paths';
+import { useAction } from '../hooks/action';
+import { invalidate, useResource } from '../hooks/resource';
+import { ApiException } from '../services/api';
+import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { useAppResume } from '../hooks/use_app_resume';
-import { Api, ApiException, type JsonObject } from '../services/api';
-import { closeOverlays, paymentConfirmed, useScreenEvent } from '../services/screen_events';
-import { int, num, objArray, optStr, str } from '../services/json';
 import { openLink } from '../services/links';
 import { palette, statusColor, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
@@ -56,49 +67,24 @@ export function money(amount: number, sym: string): string {
 
 // ---- invoice list -----------------------------------------------------------------------
 
-interface InvoiceSummary {
-  id: number;
-  number: string;
-  status: string;
-  dueDate: string;
-  totalText: string;
-}
-
 const FILTERS: readonly { label: string; status: string | undefined }[] = [
   { label: 'Unpaid', status: 'Unpaid' },
   { label: 'Paid', status: 'Paid' },
   { label: 'All', status: undefined },
 ];
 
-function listPath(status: string | undefined): string {
-  return status === undefined ? '/invoices' : `/invoices?status=${status}`;
-}
-
-async function loadInvoices(status: string | undefined): Promise<InvoiceSummary[]> {
-  const answer = await Api.instance.get(listPath(status));
-  return objArray(answer, 'invoices').map((o) => ({
-    id: int(o, 'id'),
-    number: str(o, 'number'),
-    status: str(o, 'status'),
-    dueDate: str(o, 'due_date'),
-    totalText: str(o, 'total_text'),
-  }));
-}
-
 export function InvoicesScreen() {
   const navigation = useAppNavigation();
-  const [status, setStatus] = useState<string | undefined>('Unpaid');
-  const [reloadKey, setReloadKey] = useState(0);
+  const [status, setStatus] = useState<string | undefined>(FIRST_INVOICE_STATUS);
+  // Also after a payment on an invoice screen this list did not open (one from a push).
+  const version = useResource('invoices');
 
-  // Also for invoice screens this list did not open (one opened from a push notification).
-  useScreenEvent(paymentConfirmed, () => setReloadKey((k) => k + 1));
-
+  // A tap on a filter, even the one shown, reads the list again.
   const choose = (value: string | undefined) => {
     setStatus(value);
-    setReloadKey((k) => k + 1);
+    invalidate(['invoices']);
   };
 
-  // A confirmed payment there reloads the list through the event above.
   const open = useCallback(
     (id: number) => navigation.dispatch(StackActions.push('Invoice', { id })),
     [navigation],
@@ -124,8 +110,8 @@ export function InvoicesScreen() {
         </View>
       </AppBar>
       <Loader
-        key={reloadKey}
-        load={() => loadInvoices(status)}
+        key={version}
+        load={() => invoiceList(status)}
         builder={(invoices) =>
           invoices.length === 0 ? (
             status === 'Unpaid' ? (
@@ -245,45 +231,6 @@ const TEXT_NOT_PAID =
 /** Waits before each payment check: the first soon after the return, then a little apart. */
 const CHECK_WAITS_MS = [1000, 3000, 3000, 3000] as const;
 
-interface InvoiceItem {
-  description: string;
-  amount: number;
-}
-
-interface Invoice {
-  status: string;
-  balance: number;
-  currency: string | undefined;
-  date: string;
-  items: InvoiceItem[];
-  subtotal: number;
-  tax: number;
-  credit: number;
-  total: number;
-}
-
-function parseInvoice(o: JsonObject): Invoice {
-  return {
-    status: str(o, 'status'),
-    balance: num(o, 'balance'),
-    currency: optStr(o, 'currency'),
-    date: str(o, 'date'),
-    items: objArray(o, 'items').map((i) => ({
-      description: str(i, 'description'),
-      amount: num(i, 'amount'),
-    })),
-    subtotal: num(o, 'subtotal'),
-    tax: num(o, 'tax'),
-    credit: num(o, 'credit'),
-    total: num(o, 'total'),
-  };
-}
-
-/** A check's answer: settled when marked paid, or when nothing is left to pay. */
-function isPaid(o: JsonObject): boolean {
-  return o.status === 'Paid' || num(o, 'balance') <= 0;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -294,38 +241,34 @@ export function InvoiceScreen({ id }: { id: number }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Invoice'>>();
   const close = useScreenResult();
   const mounted = useMounted();
-  const [paying, setPaying] = useState(false);
   const [verifying, setVerifying] = useState(false);
-  const [downloading, setDownloading] = useState(false);
   const [paidConfirmed, setPaidConfirmed] = useState(false);
-  const [reloadKey, setReloadKey] = useState(0);
+  const version = useResource('invoice');
   const [sheet, setSheet] = useState<Sheet>(null);
   // Set once the checkout is open; the next return to the app starts the checks. A ref, as
   // nothing on screen depends on it.
   const checkOnReturn = useRef(false);
-  const path = `/invoices/${id}`;
 
-  const pay = async () => {
-    setPaying(true);
-    try {
+  const payment = useAction(
+    async () => {
       const opened = await openLink('tab', async () => {
-        const answer = await Api.instance.post(`${path}/pay-link`);
+        const url = await payLink(id);
         if (!mounted.current) return undefined;
         checkOnReturn.current = true;
-        return answer.url;
+        return url;
       });
       if (!opened) {
         checkOnReturn.current = false;
         if (mounted.current) notify(TEXT_NO_PAYMENT_PAGE, { error: true });
       }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      checkOnReturn.current = false;
-      if (mounted.current) notify(e.message, { error: true });
-    } finally {
-      if (mounted.current) setPaying(false);
-    }
-  };
+    },
+    {
+      onError: (message) => {
+        checkOnReturn.current = false;
+        notify(message, { error: true });
+      },
+    },
+  );
 
   const verifyPayment = async () => {
     setVerifying(true);
@@ -335,14 +278,15 @@ export function InvoiceScreen({ id }: { id: number }) {
         if (!mounted.current) return;
         let paid = false;
         try {
-          paid = isPaid(await Api.instance.get(path, { fresh: true }));
+          paid = await invoicePaid(id);
         } catch (e) {
           // A failed check counts as not paid yet.
           if (!(e instanceof ApiException)) throw e;
         }
         if (!mounted.current) return;
         if (paid) {
-          paymentConfirmed.emit();
+          // Balances and invoice lists are stale, also those this screen was not opened from.
+          invalidate(['invoices', 'dashboard']);
           setPaidConfirmed(true);
           setSheet('paid');
           return;
@@ -369,23 +313,15 @@ export function InvoiceScreen({ id }: { id: number }) {
     return navigation.addListener('beforeRemove', (e) => e.preventDefault());
   }, [navigation, verifying]);
 
-  const downloadPdf = async () => {
-    setDownloading(true);
-    try {
-      const opened = await openLink('external', async () => {
-        const answer = await Api.instance.post(`${path}/pdf`);
-        return mounted.current ? answer.url : undefined;
-      });
-      if (!opened && mounted.current) {
-        notify(TEXT_NO_PDF, { error: true });
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) notify(e.message, { error: true });
-    } finally {
-      if (mounted.current) setDownloading(false);
+  const pdf = useAction(async () => {
+    const opened = await openLink('external', async () => {
+      const url = await pdfLink(id);
+      return mounted.current ? url : undefined;
+    });
+    if (!opened && mounted.current) {
+      notify(TEXT_NO_PDF, { error: true });
     }
-  };
+  });
 
   const paidDone = () => {
     setSheet(null);
@@ -395,7 +331,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   // Stable, as the sheet's drag handling holds on to it.
   const notPaidClosed = useCallback(() => {
     setSheet(null);
-    setReloadKey((k) => k + 1);
+    invalidate(['invoice']);
   }, []);
 
   // A deep link opens its screen above this one: a sheet left up would cover it.
@@ -410,7 +346,7 @@ export function InvoiceScreen({ id }: { id: number }) {
         title={`Invoice #${id}`}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         actions={
-          downloading ? (
+          pdf.busy ? (
             <View style={styles.appBarSpinner}>
               <ActivityIndicator
                 size="small"
@@ -424,7 +360,7 @@ export function InvoiceScreen({ id }: { id: number }) {
                 icon="download"
                 iconColor={palette.white}
                 accessibilityLabel="Download PDF"
-                onPress={() => void downloadPdf()}
+                onPress={() => void pdf.run()}
               />
             </Tooltip>
           )
@@ -436,15 +372,15 @@ export function InvoiceScreen({ id }: { id: number }) {
           importantForAccessibility={verifying ? 'no-hide-descendants' : 'auto'}
         >
           <Loader
-            key={reloadKey}
-            load={async () => parseInvoice(await Api.instance.get(path))}
+            key={version}
+            load={() => invoice(id)}
             builder={(invoice) => (
               <InvoiceContent
                 invoice={invoice}
                 showPayBar={!paidConfirmed}
-                paying={paying}
+                paying={payment.busy}
                 verifying={verifying}
-                onPay={() => void pay()}
+                onPay={() => void payment.run()}
               />
             )}
           />
@@ -467,7 +403,7 @@ export function InvoiceScreen({ id }: { id: number }) {
           label="Try again"
           onPress={() => {
             notPaidClosed();
-            void pay();
+            void payment.run();
           }}
           style={styles.sheetButton}
         />

@@ -3,9 +3,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
+import type { Notification } from '../api/notifications';
+import { NotifCard, NotificationsScreen, ago } from './notifications';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
-import { NotifCard, NotificationsScreen, ago, type Notification } from './notifications';
 
 afterEach(() => {
   act(() => resetSnacks());

@@ -1,31 +1,17 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { useAppNavigation, useMounted } from '../navigation';
-import { Api, ApiException, type Json, type JsonObject } from '../services/api';
-import { bool, num, objArray, str } from '../services/json';
+import { markRead, notificationList, type Notification } from '../api/notifications';
+import { useAction } from '../hooks/action';
+import { invalidate, useResource } from '../hooks/resource';
+import { useAppNavigation } from '../navigation';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardStyle } from '../widgets/card';
-import { notify } from '../widgets/snack_bar';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
-
-export interface Notification {
-  /** Absent only on a read entry, which is never sent back. */
-  id?: number;
-  event: string;
-  read: boolean;
-  /** Milliseconds since the epoch. */
-  created: number;
-  title: string;
-  body: string;
-  /** Empty when the entry leads nowhere. */
-  deeplink: string;
-}
 
 const EVENTS: Record<string, { icon: IconName; color: string }> = {
   invoice_created: { icon: 'receipt-text', color: palette.orange },
@@ -42,28 +28,6 @@ export function eventLook(event: string): { icon: IconName; color: string } {
   return Object.prototype.hasOwnProperty.call(EVENTS, event)
     ? (EVENTS[event] as { icon: IconName; color: string })
     : OTHER_EVENT;
-}
-
-function textOr(v: Json | undefined, fallback: string): string {
-  return typeof v === 'string' ? v : fallback;
-}
-
-// Only "read", "created", "title" and "body" may fail the inbox; any other odd value
-// shows the entry plainly: a grey bell, no chevron, no mark-read without an id.
-function readNotification(o: JsonObject): Notification {
-  return {
-    id: typeof o.id === 'number' && Number.isFinite(o.id) ? o.id : undefined,
-    event: textOr(o.event, ''),
-    read: bool(o, 'read'),
-    created: num(o, 'created') * 1000,
-    title: str(o, 'title'),
-    body: str(o, 'body'),
-    deeplink: textOr(o.deeplink, ''),
-  };
-}
-
-function readNotifications(answer: JsonObject): Notification[] {
-  return objArray(answer, 'notifications').map(readNotification);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -86,26 +50,18 @@ export function ago(time: number, now: number = Date.now()): string {
 
 export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string) => void }) {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [reloadKey, setReloadKey] = useState(0);
+  const version = useResource('notifications');
 
   function open(n: Notification) {
     if (!n.read && n.id !== undefined) {
       // Not awaited: a failed mark-read just leaves the entry unread for the next load.
-      Api.instance.post('/notifications/read', { id: n.id }).catch(() => undefined);
+      markRead(n.id).catch(() => undefined);
     }
     if (n.deeplink !== '') onDeeplink(n.deeplink);
-    if (mounted.current) setReloadKey((k) => k + 1);
+    invalidate(['notifications']);
   }
 
-  async function markAllRead() {
-    try {
-      await Api.instance.post('/notifications/read', {});
-      if (mounted.current) setReloadKey((k) => k + 1);
-    } catch (e) {
-      if (mounted.current && e instanceof ApiException) notify(e.message, { error: true });
-    }
-  }
+  const markAll = useAction(() => markRead(), { invalidates: ['notifications'] });
 
   return (
     <View style={styles.page}>
@@ -115,7 +71,7 @@ export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string)
         actions={
           <Button
             textColor={palette.white}
-            onPress={() => void markAllRead()}
+            onPress={() => void markAll.run()}
             contentStyle={styles.barButton}
           >
             Mark all read
@@ -123,10 +79,8 @@ export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string)
         }
       />
       <Loader
-        key={reloadKey}
-        load={async () =>
-          readNotifications(await Api.instance.get('/notifications', { fresh: true }))
-        }
+        key={version}
+        load={notificationList}
         builder={(list) =>
           list.length === 0 ? (
             <EmptyState

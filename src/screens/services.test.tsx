@@ -10,7 +10,8 @@ import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
-import { ServiceScreen, ServicesScreen, megabytesText, figureOf, resourceRow } from './services';
+import { figureOf } from '../api/services';
+import { ServiceScreen, ServicesScreen, megabytesText, resourceRow } from './services';
 import { deferred } from '../test/deferred';
 
 jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());

@@ -1,12 +1,20 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { useAppNavigation, useMounted } from '../navigation';
-import { Api, ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from '../services/api';
-import { int, objArray, optNum, textOf } from '../services/json';
+import {
+  decodeService,
+  loginLink,
+  serviceList,
+  type ServiceDetail,
+  type ServiceEntry,
+} from '../api/services';
+import { useAction } from '../hooks/action';
+import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
+import { textOf } from '../services/json';
 import { openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
@@ -17,7 +25,7 @@ import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
 import { EmptyState, Loader } from '../widgets/loader';
-import { DASH, fixed, optText, reqText } from './display';
+import { DASH, fixed } from './display';
 import {
   SearchAppBar,
   SearchResults,
@@ -36,29 +44,18 @@ const NO_SERVICES = {
   subtitle: 'Hosting packages you order will appear here.',
 };
 
-/** What a card shows, read once per load; `service` is handed on to the detail unchanged. */
-interface ServiceSummary extends Searchable {
-  readonly service: JsonObject;
-  readonly name: string;
-  readonly domain: string;
-  readonly status: string;
+/** What a card shows, read once per load. */
+interface ServiceSummary extends Searchable, ServiceEntry {
   readonly color: string;
 }
 
 async function loadServices(): Promise<ServiceSummary[]> {
-  const answer = await Api.instance.get('/services');
-  return objArray(answer, 'services').map((service, index) => {
-    const status = reqText(service, 'status');
-    return {
-      key: String(index),
-      service,
-      name: reqText(service, 'name'),
-      domain: optText(service, 'domain') ?? '',
-      status,
-      color: statusColor(status),
-      haystack: searchTexts(service, SEARCHED_KEYS),
-    };
-  });
+  return (await serviceList()).map((entry, index) => ({
+    ...entry,
+    key: String(index),
+    color: statusColor(entry.status),
+    haystack: searchTexts(entry.service, SEARCHED_KEYS),
+  }));
 }
 
 export function ServicesScreen() {
@@ -131,17 +128,6 @@ const ServiceCard = memo(function ServiceCard({
 });
 
 // ---- usage ------------------------------------------------------------------------------
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A resource figure as a number: a JSON number, or a text holding a decimal number. */
-export function figureOf(v: Json | undefined): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  const text = textOf(v).trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** A size in megabytes as MB or GB; toFixed rounds exact halves away from zero. */
 export function megabytesText(x: number): string {
@@ -223,44 +209,18 @@ function UsageBar({ row }: { row: Extract<UsageRow, { kind: 'bar' }> }) {
 
 // ---- detail -----------------------------------------------------------------------------
 
-interface ServiceDetail {
-  id: number;
-  name: string;
-  status: string;
-  domain: string;
-  group: string;
-  billingCycle: string | undefined;
-  nextDue: string | undefined;
-  amount: number | undefined;
+interface ServiceView extends ServiceDetail {
   usage: UsageRow[];
 }
 
-/** Reads the keys the detail shows; a wrong type is an unexpected answer. */
-function readService(o: JsonObject): ServiceDetail {
-  const options =
-    o.config_options === undefined || o.config_options === null
-      ? []
-      : objArray(o, 'config_options');
+function readService(o: JsonObject): ServiceView {
+  const detail = decodeService(o);
   const usage: (UsageRow | null)[] = [
-    resourceRow('Disk space', figureOf(o.disk_used), figureOf(o.disk_limit)),
-    resourceRow('Bandwidth', figureOf(o.bw_used), figureOf(o.bw_limit)),
-    ...options.map((option): UsageRow | null => {
-      const label = reqText(option, 'name');
-      const value = (optText(option, 'value') ?? '').trim();
-      return value ? { kind: 'figure', label, value } : null;
-    }),
+    resourceRow('Disk space', detail.diskUsed, detail.diskLimit),
+    resourceRow('Bandwidth', detail.bwUsed, detail.bwLimit),
+    ...detail.options.map((option): UsageRow => ({ kind: 'figure', ...option })),
   ];
-  return {
-    id: int(o, 'id'),
-    name: reqText(o, 'name'),
-    status: reqText(o, 'status'),
-    domain: optText(o, 'domain') ?? '',
-    group: optText(o, 'group') ?? '',
-    billingCycle: optText(o, 'billing_cycle'),
-    nextDue: optText(o, 'next_due'),
-    amount: optNum(o, 'amount'),
-    usage: usage.filter((row): row is UsageRow => row !== null),
-  };
+  return { ...detail, usage: usage.filter((row): row is UsageRow => row !== null) };
 }
 
 export function ServiceScreen({ service }: { service: JsonObject }) {
@@ -290,31 +250,18 @@ export function ServiceScreen({ service }: { service: JsonObject }) {
   );
 }
 
-function ServiceBody({ detail }: { detail: ServiceDetail }) {
+function ServiceBody({ detail }: { detail: ServiceView }) {
   const mountedRef = useMounted();
-  const [opening, setOpening] = useState(false);
-  const busy = useRef(false);
-
-  const openCpanel = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setOpening(true);
-    try {
-      const opened = await openLink('tab', async () => {
-        const answer = await Api.instance.post(`/services/${detail.id}/login-link`);
-        // Left meanwhile: the panel would open over whatever screen is shown now.
-        return mountedRef.current ? answer.url : undefined;
-      });
-      if (!opened && mountedRef.current) {
-        notify("Couldn't open the control panel. Is a browser installed?", { error: true });
-      }
-    } catch (e) {
-      if (e instanceof ApiException && mountedRef.current) notify(e.message, { error: true });
-    } finally {
-      busy.current = false;
-      if (mountedRef.current) setOpening(false);
+  const cpanel = useAction(async () => {
+    const opened = await openLink('tab', async () => {
+      const url = await loginLink(detail.id);
+      // Left meanwhile: the panel would open over whatever screen is shown now.
+      return mountedRef.current ? url : undefined;
+    });
+    if (!opened && mountedRef.current) {
+      notify("Couldn't open the control panel. Is a browser installed?", { error: true });
     }
-  };
+  });
 
   const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : DASH;
 
@@ -353,9 +300,9 @@ function ServiceBody({ detail }: { detail: ServiceDetail }) {
           <FilledButton
             label="Open control panel"
             icon="open-in-new"
-            busy={opening}
+            busy={cpanel.busy}
             busyLabel="Opening…"
-            onPress={() => void openCpanel()}
+            onPress={() => void cpanel.run()}
           />
           <Text style={styles.cpanelNote}>
             Opens your control panel in the browser, already signed in.

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
-import { useAppNavigation, useScreenResult } from '../navigation';
+import { useAppNavigation } from '../navigation';
 
 import { ApiException } from '../services/api';
 import { installFakeApi, renderScreen } from '../test/render';
 import { resetSnacks } from '../widgets/snack_bar';
 import { filePicker } from '../platform/files';
-import { threadClosed } from '../services/screen_events';
 import type { PickedFile } from '../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from './tickets';
 import { deferred } from '../test/deferred';
@@ -74,29 +73,32 @@ describe('ticket list', () => {
     expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
   });
 
-  test('a thread opened from a push or the inbox reloads the list when it closes', async () => {
-    const api = installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
-    renderScreen(<TicketsScreen />);
-    await screen.findByText('Mail bounces');
-    act(() => threadClosed.emit());
-    await waitFor(() => expect(api.calls.filter((c) => c.path === '/tickets')).toHaveLength(2));
-  });
-
-  test('closing a thread always reloads the list', async () => {
-    const api = installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
-    const Thread = () => {
-      useScreenResult();
+  test.each([
+    ['opened from the list', true],
+    ['opened from a push or the inbox', false],
+  ])('closing a thread %s always reloads the list', async (_, fromList) => {
+    const api = installFakeApi({
+      'GET /tickets': { tickets: [ticket] },
+      'GET /tickets/1': thread('Open'),
+    });
+    const Thread = () => <TicketScreen id={1} />;
+    // A push opens the thread by itself, above the list.
+    const Elsewhere = () => {
       const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => navigation.goBack()}>
-          <Text>Back to list</Text>
-        </Pressable>
+        <>
+          <TicketsScreen />
+          <Pressable onPress={() => navigation.navigate('Ticket', { id: 1 })}>
+            <Text>From a push</Text>
+          </Pressable>
+        </>
       );
     };
-    renderScreen(<TicketsScreen />, { others: { Ticket: Thread } });
-    fireEvent.press(await screen.findByText('Mail bounces'));
-    fireEvent.press(await screen.findByText('Back to list'));
-    await screen.findByText('Mail bounces');
+    renderScreen(<Elsewhere />, { others: { Ticket: Thread } });
+    fireEvent.press(await screen.findByText(fromList ? 'Mail bounces' : 'From a push'));
+    await screen.findByLabelText('Back');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('From a push');
     await waitFor(() => expect(api.calls.filter((c) => c.path === '/tickets')).toHaveLength(2));
   });
 

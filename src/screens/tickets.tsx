@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,10 +13,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
-import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
+import {
+  closeTicket,
+  departments as loadDepartments,
+  openTicket as sendNewTicket,
+  sendReply,
+  ticket as loadTicket,
+  ticketList,
+  type Department,
+  type Reply,
+  type Ticket,
+  type TicketRow,
+} from '../api/tickets';
+import { useAction } from '../hooks/action';
+import { invalidate, useResource } from '../hooks/resource';
+import { ApiException } from '../services/api';
+import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { chooseFiles, type PickedFile } from '../services/files';
-import { bool, int, objArray, optStr, str } from '../services/json';
-import { closeOverlays, threadClosed, useScreenEvent } from '../services/screen_events';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -33,74 +46,6 @@ const MAX_ATTACHMENTS = 3;
 // The provider refuses larger files.
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf', 'txt', 'log', 'doc', 'docx', 'zip'];
-
-// ---- answers ------------------------------------------------------------------------------
-
-interface TicketRow {
-  id: number;
-  tid: string;
-  subject: string;
-  status: string;
-  updated: string;
-}
-
-interface Reply {
-  isStaff: boolean;
-  author: string;
-  message: string;
-  date: string;
-}
-
-interface Ticket {
-  subject: string;
-  status: string;
-  replies: Reply[];
-}
-
-interface Department {
-  id: number;
-  name: string;
-}
-
-function tidOf(o: JsonObject): string {
-  const v = o.tid;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new ApiException(TEXT_UNEXPECTED);
-}
-
-function readTickets(answer: JsonObject): TicketRow[] {
-  return objArray(answer, 'tickets').map((t) => ({
-    id: int(t, 'id'),
-    tid: tidOf(t),
-    subject: str(t, 'subject'),
-    status: str(t, 'status'),
-    updated: str(t, 'updated'),
-  }));
-}
-
-function readReply(r: JsonObject): Reply {
-  const isStaff = bool(r, 'is_staff');
-  return {
-    isStaff,
-    // A customer's own replies never show the author, so it is not checked for them.
-    author: isStaff ? (optStr(r, 'author') ?? '') : '',
-    message: str(r, 'message').trim(),
-    date: str(r, 'date'),
-  };
-}
-
-function readTicket(answer: JsonObject): Ticket {
-  return {
-    subject: str(answer, 'subject'),
-    status: str(answer, 'status'),
-    replies: objArray(answer, 'replies').map(readReply),
-  };
-}
-
-function readDepartments(answer: JsonObject): Department[] {
-  return objArray(answer, 'departments').map((d) => ({ id: int(d, 'id'), name: str(d, 'name') }));
-}
 
 // ---- helpers ------------------------------------------------------------------------------
 
@@ -164,30 +109,23 @@ function useLinesHeight(lines: number): number {
 
 export function TicketsScreen() {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
-  const [reloadKey, setReloadKey] = useState(0);
-  const reload = useCallback(() => {
-    if (mounted.current) setReloadKey((k) => k + 1);
-  }, [mounted]);
-  // Threads opened from a push or the inbox close without this list knowing.
-  useScreenEvent(threadClosed, () => setReloadKey((k) => k + 1));
+  // A thread reloads the list when it closes, wherever it was opened from; a new ticket
+  // when it is sent.
+  const version = useResource('tickets');
 
   const openTicket = (id: number) => {
-    // The thread may have changed the ticket's status, whatever happened there.
-    void openForResult(navigation, 'Ticket', { id }).then(reload);
+    void openForResult(navigation, 'Ticket', { id });
   };
   const newTicket = () => {
-    void openForResult(navigation, 'NewTicket', {}).then((result) => {
-      if (result === true) reload();
-    });
+    void openForResult(navigation, 'NewTicket', {});
   };
 
   return (
     <View style={styles.page}>
       <AppBar title="Support" />
       <Loader
-        key={reloadKey}
-        load={async () => readTickets(await Api.instance.get('/tickets'))}
+        key={version}
+        load={ticketList}
         builder={(tickets) =>
           tickets.length === 0 ? (
             <EmptyState
@@ -268,13 +206,14 @@ export function TicketScreen({ id }: { id: number }) {
   const mounted = useMounted();
   // Settles the opener's wait when the thread is left.
   useScreenResult();
+  // The thread may have changed the ticket's status, whatever happened here.
+  useEffect(() => () => invalidate(['tickets']), []);
   const insets = useSafeAreaInsets();
   const replyHeight = useLinesHeight(4);
 
   const [reply, setReply] = useState('');
-  const [reloadKey, setReloadKey] = useState(0);
+  const version = useResource('ticket');
   const [sending, setSending] = useState(false);
-  const [closing, setClosing] = useState(false);
   const [status, setStatus] = useState('');
   const [attachments, setAttachmentsState] = useState<Attachment[]>([]);
   // The list as the latest step left it: reads finish and picks land while a send runs.
@@ -342,20 +281,17 @@ export function TicketScreen({ id }: { id: number }) {
     sendingRef.current = true;
     setSending(true);
     try {
-      const body: JsonObject = { message: text };
-      if (sent.length > 0) {
-        body.attachments = sent.map((f) => ({
-          name: f.name,
-          data: base64(f.bytes as Uint8Array),
-        }));
-      }
-      await Api.instance.post(`/tickets/${id}/replies`, body);
+      await sendReply(
+        id,
+        text,
+        sent.map((f) => ({ name: f.name, data: base64(f.bytes as Uint8Array) })),
+      );
+      invalidate(['ticket']);
       if (mounted.current) {
         setReply('');
         // Files chosen while it was being sent stay for the next message.
         const keys = new Set(sent.map((a) => a.key));
         updateAttachments((list) => list.filter((a) => !keys.has(a.key)));
-        setReloadKey((k) => k + 1);
       }
     } catch (e) {
       if (mounted.current && e instanceof ApiException) showSnack(e.message);
@@ -365,17 +301,13 @@ export function TicketScreen({ id }: { id: number }) {
     }
   }
 
-  async function close() {
+  const closing = useAction(() => closeTicket(id), {
+    invalidates: ['ticket'],
+    onError: showSnack,
+  });
+  function close() {
     setConfirming(false);
-    setClosing(true);
-    try {
-      await Api.instance.post(`/tickets/${id}/close`, {});
-      if (mounted.current) setReloadKey((k) => k + 1);
-    } catch (e) {
-      if (mounted.current && e instanceof ApiException) showSnack(e.message);
-    } finally {
-      if (mounted.current) setClosing(false);
-    }
+    void closing.run();
   }
 
   const canAttach = !sending && attachments.length < MAX_ATTACHMENTS;
@@ -387,7 +319,7 @@ export function TicketScreen({ id }: { id: number }) {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         actions={
           showClose ? (
-            closing ? (
+            closing.busy ? (
               <View style={styles.barSpinner} accessibilityLabel="Closing ticket">
                 <ActivityIndicator size={20} color={palette.white} />
               </View>
@@ -407,8 +339,8 @@ export function TicketScreen({ id }: { id: number }) {
       <KeyboardAvoidingView style={styles.flex} behavior="padding">
         <View style={styles.flex}>
           <Loader
-            key={reloadKey}
-            load={async () => readTicket(await Api.instance.get(`/tickets/${id}`, { fresh: true }))}
+            key={version}
+            load={() => loadTicket(id)}
             builder={(ticket) => <Thread ticket={ticket} onStatus={setStatus} />}
           />
         </View>
@@ -592,7 +524,8 @@ export function NewTicketScreen() {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      await Api.instance.post('/tickets', { department_id: department.id, subject: s, message: m });
+      await sendNewTicket(department.id, s, m);
+      invalidate(['tickets']);
       if (mounted.current) close(true);
     } catch (e) {
       if (mounted.current && e instanceof ApiException) showSnack(e.message);
@@ -609,7 +542,7 @@ export function NewTicketScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <Loader
-        load={async () => readDepartments(await Api.instance.get('/departments'))}
+        load={loadDepartments}
         builder={(departments) => (
           <RefreshScrollView
             contentContainerStyle={styles.form}

@@ -8,6 +8,7 @@ import type {
   PushPermission,
 } from '../platform/types';
 import { Api } from './api';
+import { registerDevice, unregisterDevice } from '../api/devices';
 
 const CHANNEL: NotificationChannel = {
   id: 'harlune_default',
@@ -50,7 +51,7 @@ export function registerBackgroundHandlers(): void {
 }
 
 function register(token: string): Promise<unknown> {
-  return Api.instance.post('/devices/register', { token, platform: 'android' });
+  return registerDevice(token);
 }
 
 /** The app's one push-notification service. */
@@ -160,7 +161,7 @@ export class Push {
     if (!Api.instance.signedIn) return;
     try {
       const token = await messaging.getToken();
-      if (token) await Api.instance.post('/devices/unregister', { token });
+      if (token) await unregisterDevice(token);
     } catch {
       // Signing out goes on regardless.
     }

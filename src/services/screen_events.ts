@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 
-// Happenings that screens which did not cause them must react to: a list under a screen
-// opened from a push never gets that screen's result.
+// Happenings that screens which did not cause them must react to and that are not data
+// (changed data goes through the resource invalidation of hooks/resource).
 
 export interface ScreenEvent {
   emit(): void;
@@ -23,12 +23,6 @@ function screenEvent(): ScreenEvent {
     },
   };
 }
-
-/** An invoice was confirmed paid: balances and invoice lists are stale. */
-export const paymentConfirmed = screenEvent();
-
-/** A ticket thread opened outside the ticket list was closed: the list may be stale. */
-export const threadClosed = screenEvent();
 
 /** A deep link is about to navigate: dialogs and sheets left open would cover its screen. */
 export const closeOverlays = screenEvent();

@@ -1,0 +1,47 @@
+import { Api, type JsonObject } from '../services/api';
+import { int, num, objArray, str } from '../services/json';
+import { dashboardPath } from './paths';
+import { count } from './read';
+
+export interface ExpiringDomain {
+  domain: string;
+  expiryDate: string;
+  daysLeft: number;
+}
+
+export interface Dashboard {
+  name: string;
+  balanceDue: number;
+  balanceDueText: string;
+  unpaidCount: number;
+  credit: number;
+  currency: string;
+  // Counts the server may leave out or send oddly; shown as a dash then.
+  activeServices: number | undefined;
+  activeDomains: number | undefined;
+  openTickets: number | undefined;
+  expiring: ExpiringDomain[];
+}
+
+export function decodeDashboard(o: JsonObject): Dashboard {
+  return {
+    name: str(o, 'name'),
+    balanceDue: num(o, 'balance_due'),
+    balanceDueText: str(o, 'balance_due_text'),
+    unpaidCount: int(o, 'unpaid_count'),
+    credit: num(o, 'credit'),
+    currency: str(o, 'currency'),
+    activeServices: count(o, 'active_services'),
+    activeDomains: count(o, 'active_domains'),
+    openTickets: count(o, 'open_tickets'),
+    expiring: objArray(o, 'expiring_domains').map((d) => ({
+      domain: str(d, 'domain'),
+      expiryDate: str(d, 'expiry_date'),
+      daysLeft: int(d, 'days_left'),
+    })),
+  };
+}
+
+export async function dashboard(): Promise<Dashboard> {
+  return decodeDashboard(await Api.instance.get(dashboardPath));
+}

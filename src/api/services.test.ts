@@ -1,0 +1,50 @@
+import { ApiException } from '../services/api';
+import { decodeService, decodeServiceList, figureOf } from './services';
+
+describe('service answers', () => {
+  test.each([
+    [512, 512],
+    [' 51200 ', 51200],
+    ['1e3', 1000],
+    ['0x400', undefined],
+    ['', undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('the figure %p reads as %p', (v, n) => {
+    expect(figureOf(v)).toBe(n);
+  });
+
+  test('options without a value are left out, a null option list is none', () => {
+    const base = { id: 1, name: 'Web', status: 'Active' };
+    expect(
+      decodeService({
+        ...base,
+        config_options: [
+          { name: 'SSL', value: ' Yes ' },
+          { name: 'IPs', value: '  ' },
+          { name: 'Nil', value: null },
+        ],
+      }).options,
+    ).toEqual([{ label: 'SSL', value: 'Yes' }]);
+    expect(decodeService({ ...base, config_options: null }).options).toEqual([]);
+    expect(decodeService({ ...base, domain: 7 })).toMatchObject({ domain: '7', group: '' });
+  });
+
+  test.each([
+    ['no status', { services: [{ name: 'Web' }] }],
+    ['no list', {}],
+  ])('a list with %s is an unexpected answer', (_, answer) => {
+    expect(() => decodeServiceList(answer as never)).toThrow(ApiException);
+  });
+
+  test.each([
+    ['an id as text', { id: '1', name: 'Web', status: 'Active' }],
+    ['an amount as text', { id: 1, name: 'Web', status: 'Active', amount: '5' }],
+    [
+      'an option without a name',
+      { id: 1, name: 'W', status: 'A', config_options: [{ value: 'x' }] },
+    ],
+  ])('a detail with %s is an unexpected answer', (_, answer) => {
+    expect(() => decodeService(answer as never)).toThrow(ApiException);
+  });
+});
