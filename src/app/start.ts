@@ -50,8 +50,9 @@ async function startSession(): Promise<SessionStart> {
     ready = false;
   }
   if (ready) {
-    void Push.instance.registerToken();
     prefetchShell();
+    // The registration's POST empties the cache; sent once the tabs hold their first answers.
+    void Api.instance.prefetchesTaken().then(() => Push.instance.registerToken());
   }
   return { found, ready };
 }

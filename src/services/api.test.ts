@@ -474,6 +474,30 @@ describe('GET cache', () => {
     expect((await next).message).toBe(`answer ${requests.length - 1}`);
     expect(requests.filter((r) => r.path === '/dashboard')).toHaveLength(2);
   });
+
+  it('tells when no prefetch waits any more: each taken, or all dropped', async () => {
+    const api = await client();
+    handler = counting();
+    await expect(api.prefetchesTaken()).resolves.toBeUndefined();
+
+    let done = false;
+    api.prefetch('/dashboard');
+    api.prefetch('/tickets');
+    const taken = api.prefetchesTaken().then(() => (done = true));
+    await api.get('/dashboard');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    await api.get('/tickets');
+    await taken;
+
+    api.prefetch('/domains');
+    const dropped = api.prefetchesTaken();
+    api.invalidate();
+    await dropped;
+    // Let the dropped request end here rather than in the next test.
+    await until(() => requests.length === 3);
+    await new Promise((r) => setTimeout(r, 20));
+  });
 });
 
 describe('transport failures', () => {

@@ -210,6 +210,7 @@ export class Api {
   private refreshToken: string | null = null;
   private readonly cache = new Map<string, CacheEntry>();
   private readonly prefetched = new Map<string, { at: number; answer: Promise<JsonObject> }>();
+  private prefetchWaiters: (() => void)[] = [];
   // Bumped whenever the cache is emptied, so that a GET which was on the wire at that
   // moment (before a change, or from the previous account) does not put its answer back.
   private cacheEpoch = 0;
@@ -233,6 +234,7 @@ export class Api {
       const early = this.prefetched.get(path);
       if (early) {
         this.prefetched.delete(path);
+        this.prefetchesGone();
         if (Date.now() - early.at < PREFETCH_WINDOW_MS) return early.answer;
       }
     }
@@ -251,6 +253,30 @@ export class Api {
     const answer = this.fetchAndStore(path);
     answer.catch(() => undefined);
     this.prefetched.set(path, { at: Date.now(), answer });
+  }
+
+  /**
+   * Settles once no prefetched answer waits for its screen any more (each taken, dropped or
+   * past its window). A POST sent before that would drop them all, and every tab would ask
+   * again.
+   */
+  prefetchesTaken(): Promise<void> {
+    if (this.prefetched.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, PREFETCH_WINDOW_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.prefetchWaiters.push(done);
+    });
+  }
+
+  private prefetchesGone(): void {
+    if (this.prefetched.size > 0) return;
+    const waiters = this.prefetchWaiters;
+    this.prefetchWaiters = [];
+    for (const done of waiters) done();
   }
 
   private async fetchAndStore(path: string): Promise<JsonObject> {
@@ -273,6 +299,7 @@ export class Api {
     this.cache.clear();
     // A prefetch on the wire may carry the very answer the caller wants to be rid of.
     this.prefetched.clear();
+    this.prefetchesGone();
     this.cacheEpoch += 1;
   }
 
