@@ -33,7 +33,7 @@ const platformAdapters = {
   message: 'Screens reach the device through a service or a hook, not a platform adapter.',
 };
 const otherScreens = {
-  group: ['./*', '!./display', '**/screens/*'],
+  group: ['./*', '**/screens/*'],
   message: 'A screen does not import another screen; shared pieces go to widgets/ or services/.',
 };
 const services = {

@@ -13,7 +13,7 @@ import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
-import { DASH, fixed } from './display';
+import { DASH, fixed } from '../format/numbers';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -10,6 +10,7 @@ import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardStyle } from '../widgets/card';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
+import { ago } from '../format/time';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -28,24 +29,6 @@ export function eventLook(event: string): { icon: IconName; color: string } {
   return Object.prototype.hasOwnProperty.call(EVENTS, event)
     ? (EVENTS[event] as { icon: IconName; color: string })
     : OTHER_EVENT;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** How long ago `time` (ms since the epoch) was, as of `now`; a week or more shows the date. */
-export function ago(time: number, now: number = Date.now()): string {
-  const date = new Date(time);
-  // Beyond the range of dates there is nothing to show.
-  if (Number.isNaN(date.getTime())) return '';
-  const seconds = Math.trunc((now - time) / 1000);
-  const minutes = Math.trunc(seconds / 60);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(seconds / 3600);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(seconds / 86400);
-  if (days < 7) return `${days}d ago`;
-  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
 
 export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string) => void }) {

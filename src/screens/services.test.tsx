@@ -11,7 +11,7 @@ import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
 import { figureOf } from '../api/services';
-import { ServiceScreen, ServicesScreen, megabytesText, resourceRow } from './services';
+import { ServiceScreen, ServicesScreen, resourceRow } from './services';
 import { deferred } from '../test/deferred';
 
 jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
@@ -57,25 +57,6 @@ const mail: JsonObject = {
 };
 
 // ---- sizes and resource rows ------------------------------------------------------------
-
-describe('megabytesText', () => {
-  test.each([
-    [512, '512 MB'],
-    [1023.6, '1024 MB'],
-    [1024, '1 GB'],
-    [1025, '1.0 GB'],
-    [1536, '1.5 GB'],
-    [5000, '4.9 GB'],
-    [10240, '10 GB'],
-    // exact halves go away from zero
-    [0.5, '1 MB'],
-    [2.5, '3 MB'],
-    [1280, '1.3 GB'],
-    [3328, '3.3 GB'],
-  ])('%p MB is written %p', (mb, text) => {
-    expect(megabytesText(mb)).toBe(text);
-  });
-});
 
 describe('resourceRow', () => {
   const bar = (text: string, ratio: number, color: string) => ({

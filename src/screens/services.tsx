@@ -25,7 +25,7 @@ import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
 import { EmptyState, Loader } from '../widgets/loader';
-import { DASH, fixed } from './display';
+import { DASH } from '../format/numbers';
 import {
   SearchAppBar,
   SearchResults,
@@ -33,6 +33,7 @@ import {
   searchTexts,
   type Searchable,
 } from '../widgets/search';
+import { megabytesText } from '../format/sizes';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -128,13 +129,6 @@ const ServiceCard = memo(function ServiceCard({
 });
 
 // ---- usage ------------------------------------------------------------------------------
-
-/** A size in megabytes as MB or GB; toFixed rounds exact halves away from zero. */
-export function megabytesText(x: number): string {
-  if (!Number.isFinite(x)) return DASH;
-  if (x >= 1024) return `${fixed(x / 1024, x % 1024 === 0 ? 0 : 1)} GB`;
-  return `${fixed(x, 0)} MB`;
-}
 
 export type UsageRow =
   | { kind: 'figure'; label: string; value: string }

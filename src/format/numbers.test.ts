@@ -1,6 +1,6 @@
-import { fixed } from './display';
-import { money } from './invoices';
-import { megabytesText } from './services';
+import { fixed } from './numbers';
+import { money } from './money';
+import { megabytesText } from './sizes';
 
 describe('formatters with odd inputs', () => {
   test.each([
