@@ -33,7 +33,7 @@ for perm in SYSTEM_ALERT_WINDOW READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE; do
   else echo "ok: $perm blocked"; fi
 done
 # Every scheme the activity opens for must be one the app routes (src/services/app_links.ts).
-handled="$(sed -n "s/^export const APP_SCHEME = '\(.*\)';$/\1/p" src/services/app_links.ts)"
+handled="$(sed -n "s/^\(export \)\{0,1\}const APP_SCHEME = '\(.*\)';$/\2/p" src/services/app_links.ts)"
 schemes="$(sed -n '/<activity/,/<\/activity>/p' "$manifest" | grep -o 'android:scheme="[^"]*"' | cut -d'"' -f2 | sort -u)"
 [ -n "$schemes" ] || { echo "MISSING: the app's scheme"; fail=1; }
 for scheme in $schemes; do
