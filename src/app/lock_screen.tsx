@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
@@ -9,10 +9,10 @@ import { FilledButton } from '../widgets/filled_button';
 const LOGO = require('../../assets/logo_light.png');
 
 /**
- * The app, with the lock screen laid over it while locked. What is behind stays mounted
- * (screens, typed text, a payment waiting for its return) but is hidden from touch and from
- * assistive technology. The lock screen is a portal, so that it also covers the banners, snack
- * bars and any dialog left open.
+ * The app's screens, with the lock screen laid over them while locked. What is behind stays
+ * mounted (screens, typed text, a payment waiting for its return) but is hidden from touch
+ * and from assistive technology. Push banners stay above it, as the phone's notifications
+ * do: one tapped while locked is followed after unlocking.
  */
 export function LockCover({ children }: { children: ReactNode }) {
   const { locked } = useSyncExternalStore(subscribeLock, lockState);
@@ -26,11 +26,7 @@ export function LockCover({ children }: { children: ReactNode }) {
       >
         {children}
       </View>
-      {locked ? (
-        <Portal>
-          <LockScreen />
-        </Portal>
-      ) : null}
+      {locked ? <LockScreen /> : null}
     </View>
   );
 }
