@@ -28,6 +28,7 @@ const JOURNEYS = [
   require('./journeys/inbox'),
   require('./journeys/faults'),
   require('./journeys/session'),
+  require('./journeys/app_lock'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -23,6 +23,7 @@ export type RootStackParamList = {
   Ticket: { id: number; resultId?: string };
   NewTicket: { resultId?: string } | undefined;
   Notifications: undefined;
+  Settings: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

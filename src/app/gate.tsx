@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { Api } from '../services/api';
+import { lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
 import { EnableNotificationsScreen } from '../screens/enable_notifications';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
@@ -60,7 +61,15 @@ export function SessionGate() {
     if (!shown.current) return;
     setSignedIn(false);
     setPushReady(false);
+    // In the same render as the sign-in screen: the shell never shows between the two.
+    lockSignedOut();
   }, []);
+
+  // The lock screen's "Sign out" takes the same way.
+  useEffect(() => {
+    setLockSignOut(onSignOut);
+    return () => setLockSignOut(undefined);
+  }, [onSignOut]);
 
   if (loading) {
     return (

@@ -18,6 +18,7 @@ import { palette } from '../theme/tokens';
 import { SnackHost } from '../widgets/snack_bar';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
+import { LockCover } from './lock_screen';
 import { startApp } from './start';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -71,7 +72,9 @@ export function HarluneApp() {
             onReady={reportScreen}
             onStateChange={reportScreen}
           >
-            <SessionGate />
+            <LockCover>
+              <SessionGate />
+            </LockCover>
           </NavigationContainer>
         )}
         <PushBanner />

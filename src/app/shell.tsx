@@ -5,6 +5,7 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 
 import { navigationRef, type RootStackParamList, type TabName } from '../navigation';
 import { followAppLinks } from '../services/app_links';
+import { followWhenUnlocked } from '../services/app_lock';
 import { Push } from '../services/push';
 import { closeOverlays } from '../services/screen_events';
 import { DashboardScreen } from '../screens/dashboard';
@@ -12,6 +13,7 @@ import { DomainScreen, DomainsScreen, NameserversScreen } from '../screens/domai
 import { InvoiceScreen, InvoicesScreen } from '../screens/invoices';
 import { NotificationsScreen } from '../screens/notifications';
 import { ServiceScreen, ServicesScreen } from '../screens/services';
+import { SettingsScreen } from '../screens/settings';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
 import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
 import { unreadCount } from '../api/notifications';
@@ -82,20 +84,26 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     [loadUnread, openNotifications, selectTab],
   );
 
+  // Links from outside the app wait while it is locked and are followed once it is unlocked.
+  const handleOutsideLink = useCallback(
+    (link: string) => followWhenUnlocked(link, handleDeeplink),
+    [handleDeeplink],
+  );
+
   useEffect(() => {
     shown.current = true;
     void loadUnread();
     Push.instance.onRefreshUnread = () => void loadUnread();
     // Takes the link that started the app, or one tapped while no shell was shown.
-    Push.instance.onDeeplink = handleDeeplink;
+    Push.instance.onDeeplink = handleOutsideLink;
     return () => {
       shown.current = false;
-      if (Push.instance.onDeeplink === handleDeeplink) Push.instance.onDeeplink = undefined;
+      if (Push.instance.onDeeplink === handleOutsideLink) Push.instance.onDeeplink = undefined;
     };
-  }, [handleDeeplink, loadUnread]);
+  }, [handleOutsideLink, loadUnread]);
 
   // harlune:// addresses take the same way as push links, a waiting one first.
-  useEffect(() => followAppLinks(handleDeeplink), [handleDeeplink]);
+  useEffect(() => followAppLinks(handleOutsideLink), [handleOutsideLink]);
 
   const tabBar = useCallback((props: BottomTabBarProps) => {
     tabs.current = props.state;
@@ -149,6 +157,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
         {({ route }) => <TicketScreen id={route.params.id} />}
       </Stack.Screen>
       <Stack.Screen name="NewTicket" component={NewTicketScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Notifications">
         {() => (
           <OnClose onClosed={() => void loadUnread()}>

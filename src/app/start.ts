@@ -6,6 +6,7 @@ import { unreadCount } from '../api/notifications';
 import { firebase } from '../platform/firebase';
 import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
+import { readLockSetting, startLock } from '../services/app_lock';
 import { Api, type JsonObject } from '../services/api';
 import { Push } from '../services/push';
 
@@ -37,11 +38,16 @@ interface SessionStart {
  */
 async function startSession(): Promise<SessionStart> {
   let found = false;
+  // The lock's setting is read with the tokens, so that it costs no wait of its own.
+  const lock = readLockSetting();
   try {
     found = await Api.instance.restore();
   } catch {
+    startLock(null);
     return { found: false, ready: false };
   }
+  // Locked before the gate hears of the session, so nothing of the account shows first.
+  startLock(found ? await lock : null);
   if (!found) return { found, ready: false };
   let ready = false;
   try {

@@ -36,3 +36,17 @@ test('a resume is each return to the front from the background, and only that', 
   change('active');
   expect(resumed).toHaveBeenCalledTimes(2);
 });
+
+test('a leave is each trip to the background, not an inactive moment', () => {
+  const left = jest.fn();
+  const stop = lifecycle.onLeave(left);
+  change('inactive');
+  change('active');
+  expect(left).not.toHaveBeenCalled();
+  change('background');
+  change('active');
+  expect(left).toHaveBeenCalledTimes(1);
+  stop();
+  change('background');
+  expect(left).toHaveBeenCalledTimes(1);
+});

@@ -11,4 +11,10 @@ export const lifecycle: Lifecycle = {
     });
     return () => sub.remove();
   },
+  onLeave(listener) {
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'background') listener();
+    });
+    return () => sub.remove();
+  },
 };

@@ -23,4 +23,25 @@ export const lifecycle: Lifecycle = {
       window.removeEventListener('focus', back);
     };
   },
+  onLeave(listener) {
+    // Hidden or blurred, the page counts as away; a second event of the same trip is folded.
+    let away = document.visibilityState === 'hidden' || !document.hasFocus();
+    const leave = () => {
+      if (away) return;
+      away = true;
+      listener();
+    };
+    const back = () => {
+      if (document.visibilityState === 'visible') away = false;
+    };
+    const onVisibility = () => (document.visibilityState === 'hidden' ? leave() : back());
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('blur', leave);
+    window.addEventListener('focus', back);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('blur', leave);
+      window.removeEventListener('focus', back);
+    };
+  },
 };

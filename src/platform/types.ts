@@ -5,7 +5,7 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes every entry the app keeps ("access" and "refresh"). */
+  /** Removes every entry the app keeps ("access", "refresh" and "lock"). */
   clear(): Promise<void>;
 }
 
@@ -35,6 +35,8 @@ export interface ReservedWindow {
 export interface Lifecycle {
   /** Calls `listener` each time the app returns to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
+  /** Calls `listener` each time the app goes to the background; returns the unsubscribe. */
+  onLeave(listener: () => void): () => void;
 }
 
 /** A file the user chose. Nothing of it is read until `load`. */
@@ -163,4 +165,17 @@ export interface AppLinks {
   getInitialUrl(): Promise<string | null>;
   /** Addresses that arrive while the app runs; returns the unsubscribe. */
   onUrl(listener: (url: string) => void): () => void;
+}
+
+/** The phone's own check of its owner: fingerprint, face or the screen lock. */
+export interface DeviceLock {
+  /** Whether the owner can be verified here (biometrics enrolled or a screen lock set). */
+  available(): Promise<boolean>;
+  /**
+   * Verifies the owner to turn the lock on; answers what later checks need (on the web, the
+   * credential made for it), or null when the owner was not verified.
+   */
+  enroll(title: string): Promise<string | null>;
+  /** Asks the owner to verify; `kept` is what `enroll` answered. True only on success. */
+  verify(title: string, kept: string): Promise<boolean>;
 }

@@ -7,7 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
 import { useResource } from '../hooks/resource';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
-import type { TabName } from '../navigation';
+import { useAppNavigation, type TabName } from '../navigation';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -44,6 +44,7 @@ export function DashboardScreen({
   unread: number;
 }) {
   const [confirming, setConfirming] = useState(false);
+  const navigation = useAppNavigation();
   // The balance and the unpaid count change with a payment made on any invoice screen.
   const version = useResource('dashboard');
   useScreenEvent(closeOverlays, () => setConfirming(false));
@@ -69,6 +70,14 @@ export function DashboardScreen({
         actions={
           <>
             <BellButton count={unread} onPressed={onOpenNotifications} />
+            <Tooltip title="Settings">
+              <IconButton
+                icon="cog-outline"
+                iconColor={palette.white}
+                accessibilityLabel="Settings"
+                onPress={() => navigation.navigate('Settings')}
+              />
+            </Tooltip>
             <Tooltip title="Sign out">
               <IconButton
                 icon="logout"

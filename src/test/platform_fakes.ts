@@ -7,17 +7,26 @@ export function fakeBrowserModule(): { browser: jest.Mocked<Browser> } {
   return { browser: { openInTab: jest.fn(), openExternal: jest.fn() } as jest.Mocked<Browser> };
 }
 
-/** `lifecycle` whose returns to the foreground the test makes with `resumeApp()`. */
+/**
+ * `lifecycle` whose trips to the background and returns to the foreground the test makes
+ * with `leaveApp()` and `resumeApp()`.
+ */
 export function fakeLifecycleModule() {
   const listeners = new Set<() => void>();
+  const leaveListeners = new Set<() => void>();
   const lifecycle: Lifecycle = {
     onResume: (listener) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    onLeave: (listener) => {
+      leaveListeners.add(listener);
+      return () => void leaveListeners.delete(listener);
+    },
   };
   return {
     lifecycle,
+    leaveApp: () => [...leaveListeners].forEach((l) => l()),
     resumeApp: () => [...listeners].forEach((l) => l()),
     listenerCount: () => listeners.size,
   };

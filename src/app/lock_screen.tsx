@@ -1,0 +1,102 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
+import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
+import { FilledButton } from '../widgets/filled_button';
+
+const LOGO = require('../../assets/logo_light.png');
+
+/**
+ * The app's screens, with the lock screen laid over them while locked. What is behind stays
+ * mounted (screens, typed text, a payment waiting for its return) but is hidden from touch
+ * and from assistive technology. Push banners stay above it, as the phone's notifications
+ * do: one tapped while locked is followed after unlocking.
+ */
+export function LockCover({ children }: { children: ReactNode }) {
+  const { locked } = useSyncExternalStore(subscribeLock, lockState);
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        aria-hidden={locked}
+        importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+        pointerEvents={locked ? 'none' : 'auto'}
+      >
+        {children}
+      </View>
+      {locked ? <LockScreen /> : null}
+    </View>
+  );
+}
+
+function LockScreen() {
+  const { prompting } = useSyncExternalStore(subscribeLock, lockState);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await signOutFromLock();
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.page]} accessibilityViewIsModal>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessible
+          accessibilityLabel="Harlune"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Harlune is locked
+        </Text>
+        <FilledButton
+          label="Unlock"
+          icon="lock-open-outline"
+          onPress={askToUnlock}
+          disabled={prompting || signingOut}
+          style={styles.unlock}
+        />
+        <Button
+          mode="text"
+          textColor={palette.white}
+          onPress={() => void signOut()}
+          disabled={signingOut}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+        >
+          Sign out
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { backgroundColor: palette.navy },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxl,
+  },
+  logo: { height: 60, width: 240, alignSelf: 'center', marginBottom: spacing.xxl },
+  title: {
+    color: palette.white,
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: spacing.xxl,
+  },
+  unlock: { alignSelf: 'stretch' },
+  signOut: { marginTop: spacing.md, alignSelf: 'center' },
+  signOutContent: { minHeight: barHeights.touchTarget, paddingHorizontal: spacing.lg },
+});
