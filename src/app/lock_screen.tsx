@@ -1,32 +1,46 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
+import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
 
 const LOGO = require('../../assets/logo_light.png');
 
 /**
- * The app's screens, with the lock screen laid over them while locked. What is behind stays
- * mounted (screens, typed text, a payment waiting for its return) but is hidden from touch
- * and from assistive technology. Push banners stay above it, as the phone's notifications
- * do: one tapped while locked is followed after unlocking.
+ * The app's screens, hidden from touch and from assistive technology while locked. What is
+ * behind stays mounted (screens, typed text, a payment waiting for its return).
  */
 export function LockCover({ children }: { children: ReactNode }) {
   const { locked } = useSyncExternalStore(subscribeLock, lockState);
   return (
-    <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        aria-hidden={locked}
-        importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
-        pointerEvents={locked ? 'none' : 'auto'}
-      >
-        {children}
-      </View>
-      {locked ? <LockScreen /> : null}
+    <View
+      style={styles.fill}
+      aria-hidden={locked}
+      importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={locked ? 'none' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The lock screen, drawn over the whole app while locked: placed after the app's Paper
+ * provider, so its dialogs, sheets and snack bars stay beneath it too. Push banners come
+ * after it, as the phone's notifications do: one tapped while locked is followed after
+ * unlocking.
+ */
+export function LockLayer() {
+  const { locked } = useSyncExternalStore(subscribeLock, lockState);
+  if (!locked) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <PaperProvider theme={paperTheme}>
+        <LockScreen />
+      </PaperProvider>
     </View>
   );
 }

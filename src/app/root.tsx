@@ -18,7 +18,7 @@ import { palette } from '../theme/tokens';
 import { SnackHost } from '../widgets/snack_bar';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
-import { LockCover } from './lock_screen';
+import { LockCover, LockLayer } from './lock_screen';
 import { startApp } from './start';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -77,9 +77,10 @@ export function HarluneApp() {
             </LockCover>
           </NavigationContainer>
         )}
-        <PushBanner />
         <SnackHost />
       </PaperProvider>
+      <LockLayer />
+      <PushBanner />
     </SafeAreaProvider>
   );
 }

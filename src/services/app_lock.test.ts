@@ -9,6 +9,8 @@ import {
   whenUnlocked,
 } from './app_lock';
 import { deviceLock } from '../platform/lock';
+import { memoryStore } from '../test/memory_store';
+import { Api } from './api';
 
 jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
 jest.mock('../platform/lock', () => ({
@@ -69,6 +71,22 @@ describe('the app lock service', () => {
     await settle();
     await settle();
     expect(follow).toHaveBeenCalledWith('invoice/7');
+  });
+
+  test('a session ended by the server turns the lock off; one showing stays until unlocked', async () => {
+    const api = Api.replaceForTesting({ storage: memoryStore({ access: 'a', refresh: 'r' }) });
+    await api.restore();
+    verify.mockResolvedValueOnce(true);
+    startLock('credential-1');
+    await settle();
+    await settle();
+    expect(lockState().locked).toBe(false);
+
+    await api.signOut();
+    leaveApp();
+    jest.advanceTimersByTime(61_000);
+    resumeApp();
+    expect(lockState().locked).toBe(false);
   });
 
   test('sign-out drops what waited for the lock', async () => {

@@ -1,5 +1,6 @@
 import { deviceLock } from '../platform/lock';
 import { lifecycle } from '../platform/lifecycle';
+import { Api } from './api';
 import { secureStore } from '../platform/secure_store';
 import { INITIAL_LOCK, lockStep, type LockEvent, type LockState } from './lock_machine';
 
@@ -47,6 +48,13 @@ function watchLifecycle(): void {
   watching = true;
   lifecycle.onLeave(() => dispatch({ type: 'leave', at: Date.now() }));
   lifecycle.onResume(() => dispatch({ type: 'resume', at: Date.now() }));
+  // A session the server ended takes the stored setting with it; the lock in memory follows,
+  // unless it is showing (its "Sign out" is then the way on).
+  Api.onSessionEnd(() => {
+    if (state.locked) return;
+    kept = null;
+    dispatch({ type: 'turnedOff' });
+  });
 }
 
 /** The stored setting; read at start alongside the session. Null when off or unreadable. */
