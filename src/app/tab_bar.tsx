@@ -9,12 +9,13 @@ import { palette } from '../theme/tokens';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
+export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
   Home: { icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
   Invoices: { icon: 'receipt-text-outline', focusedIcon: 'receipt-text' },
   Services: { icon: 'dns-outline', focusedIcon: 'dns' },
-  Domains: { icon: 'web', focusedIcon: 'web' },
-  Support: { icon: 'face-agent', focusedIcon: 'face-agent' },
+  // The icon font has no filled globe of the same drawing, nor a filled headset person.
+  Domains: { icon: 'web', focusedIcon: 'earth' },
+  Support: { icon: 'account-tie-voice-outline', focusedIcon: 'account-tie-voice' },
 };
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
