@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TabActions } from '@react-navigation/native';
+import { TabActions, useIsFocused } from '@react-navigation/native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { TabName } from '../navigation';
 import { palette } from '../theme/tokens';
+import { useSnackClearance } from '../widgets/snack_bar';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -23,6 +24,8 @@ export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: 
 // hands it new props objects whenever it lays itself out again.
 export const ShellTabBar = memo(
   function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+    // Only while the tabs are in front: a detail screen pushed over them has no bar.
+    useSnackClearance(TAB_BAR_HEIGHT, useIsFocused());
     return (
       <View
         testID="tab-bar"
