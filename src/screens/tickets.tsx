@@ -591,10 +591,13 @@ function DepartmentField({
   onChange: (id: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // The menu is as wide as the field it drops from.
+  const [width, setWidth] = useState(0);
   useScreenEvent(closeOverlays, () => setOpen(false));
   const chosen = departments.find((d) => d.id === value);
   const field = (
     <Pressable
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={chosen ? `Department, ${chosen.name}` : 'Department'}
@@ -613,11 +616,19 @@ function DepartmentField({
   // would take down a menu opened within its first quarter second.
   if (!open) return field;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={field}
+      style={width ? { width } : undefined}
+    >
       {departments.map((d) => (
         <Menu.Item
           key={d.id}
           title={d.name}
+          style={width ? { width, maxWidth: width } : undefined}
+          contentStyle={width ? { flex: 1, maxWidth: undefined } : undefined}
           onPress={() => {
             setOpen(false);
             onChange(d.id);
