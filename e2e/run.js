@@ -28,6 +28,8 @@ const JOURNEYS = [
   require('./journeys/inbox'),
   require('./journeys/faults'),
   require('./journeys/session'),
+  require('./journeys/tour'),
+  require('./journeys/browser_back'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
