@@ -29,6 +29,8 @@ const JOURNEYS = [
   require('./journeys/faults'),
   require('./journeys/session'),
   require('./journeys/app_lock'),
+  require('./journeys/tour'),
+  require('./journeys/browser_back'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
 // Development: the provider sandbox and the app in a browser, pointed at each other.
+// Expo goes on serving a page that cannot sign in when the sandbox is gone, and exits 0 when
+// stopped: so when the sandbox stops, this says so, stops Expo and exits non-zero.
 const { spawn } = require('child_process');
 const path = require('path');
 
@@ -9,27 +11,53 @@ const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `http://127.0.0.1:${port}
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const children = [];
-function run(cmd, args, env) {
+let stopping = false;
+
+/** What to tell the developer when the sandbox stopped on its own. */
+function sandboxDied(code, signal) {
+  const how = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
+  return (
+    `\nThe sandbox ${how}, so the app has no server to talk to; stopping Expo.\n` +
+    `If port ${port} is taken, start with another one: SANDBOX_PORT=4100 npm start\n`
+  );
+}
+
+function run(name, cmd, args, env) {
   const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
+  child.on('error', (e) => {
+    console.error(`\nCould not start ${name}: ${e.message}`);
+    stopAll('SIGTERM', 1);
+  });
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    if (name === 'sandbox') {
+      console.error(sandboxDied(code, signal));
+      stopAll('SIGTERM', 1);
+    } else {
+      stopAll('SIGTERM', code ?? 1);
+    }
   });
   return child;
 }
 
-if (!process.env.EXPO_PUBLIC_API_BASE_URL) {
-  run(bin('tsx'), ['sandbox/index.ts'], { PORT: port });
+function stopAll(signal, status) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill(signal);
+  process.exitCode = status;
+  // Expo takes a moment to close its server; do not wait on it for ever.
+  setTimeout(() => process.exit(status), 3000).unref();
 }
-run(bin('expo'), ['start', '--web', ...process.argv.slice(2)], {
+
+if (!process.env.EXPO_PUBLIC_API_BASE_URL) {
+  run('sandbox', bin('tsx'), ['sandbox/index.ts'], { PORT: port });
+}
+run('Expo', bin('expo'), ['start', '--web', ...process.argv.slice(2)], {
   EXPO_PUBLIC_API_BASE_URL: apiUrl,
   EXPO_PUBLIC_SANDBOX_PUSH: process.env.EXPO_PUBLIC_SANDBOX_PUSH ?? '1',
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill(signal);
-  });
+  process.on(signal, () => stopAll(signal, 0));
 }

@@ -12,6 +12,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { apiBaseUrl } from '../config';
 import { navigationRef } from '../navigation';
+import { keepBackInApp } from '../platform/history';
 import { Analytics } from '../services/analytics';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
@@ -19,6 +20,7 @@ import { SnackHost } from '../widgets/snack_bar';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { LockCover, LockLayer } from './lock_screen';
+import { webLinking } from './linking';
 import { startApp } from './start';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -30,6 +32,9 @@ if (Platform.OS === 'web') enableScreens(true);
 // scroll goes on, so a long list stopped growing and could not be scrolled past its first
 // few screens. With a deadline the tasks run from timers, in slices of at most 8 ms.
 if (Platform.OS === 'web') InteractionManager.setDeadline(8);
+
+// Before the navigation container listens to the page's history.
+keepBackInApp();
 
 function configError(): string | undefined {
   try {
@@ -67,6 +72,7 @@ export function HarluneApp() {
         ) : (
           <NavigationContainer
             ref={navigationRef}
+            linking={webLinking}
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Harlune' }}
             onReady={reportScreen}

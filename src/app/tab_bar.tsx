@@ -1,20 +1,22 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TabActions } from '@react-navigation/native';
+import { TabActions, useIsFocused } from '@react-navigation/native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { TabName } from '../navigation';
 import { palette } from '../theme/tokens';
+import { useSnackClearance } from '../widgets/snack_bar';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
+export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
   Home: { icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
   Invoices: { icon: 'receipt-text-outline', focusedIcon: 'receipt-text' },
   Services: { icon: 'dns-outline', focusedIcon: 'dns' },
-  Domains: { icon: 'web', focusedIcon: 'web' },
-  Support: { icon: 'face-agent', focusedIcon: 'face-agent' },
+  // The icon font has no filled globe of the same drawing, nor a filled headset person.
+  Domains: { icon: 'web', focusedIcon: 'earth' },
+  Support: { icon: 'account-tie-voice-outline', focusedIcon: 'account-tie-voice' },
 };
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
@@ -22,6 +24,8 @@ const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconNam
 // hands it new props objects whenever it lays itself out again.
 export const ShellTabBar = memo(
   function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
+    // Only while the tabs are in front: a detail screen pushed over them has no bar.
+    useSnackClearance(TAB_BAR_HEIGHT, useIsFocused());
     return (
       <View
         testID="tab-bar"

@@ -134,7 +134,7 @@ const DomainCard = memo(function DomainCard({
           <RenewMark auto={domain.autoRenew} />
         </View>
       </View>
-      <StatusChip status={domain.status} />
+      <StatusChip status={domain.status} align="center" />
       {CHEVRON}
     </Pressable>
   );

@@ -189,7 +189,7 @@ const InvoiceCard = memo(function InvoiceCard({
       </View>
       <View style={styles.cardRight}>
         <Text style={styles.cardTotal}>{invoice.totalText}</Text>
-        <StatusChip status={invoice.status} />
+        <StatusChip status={invoice.status} align="end" />
       </View>
     </Pressable>
   );

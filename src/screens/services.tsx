@@ -122,7 +122,7 @@ const ServiceCard = memo(function ServiceCard({
           </Text>
         ) : null}
       </View>
-      <StatusChip status={service.status} />
+      <StatusChip status={service.status} align="center" />
       {CHEVRON}
     </Pressable>
   );

@@ -2,14 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
+  Platform,
   Pressable,
+  TextInput,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type TextStyle,
 } from 'react-native';
-import { Button, IconButton, Menu, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
@@ -35,7 +39,7 @@ import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
-import { showSnack } from '../widgets/snack_bar';
+import { showSnack, useSnackClearance } from '../widgets/snack_bar';
 import { StatusChip } from '../widgets/status_chip';
 import { AppTextField } from '../widgets/text_fields';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
@@ -173,6 +177,9 @@ export function TicketScreen({ id }: { id: number }) {
   useEffect(() => () => invalidate(['tickets']), []);
   const insets = useSafeAreaInsets();
   const replyHeight = useLinesHeight(4);
+  // Snack bars float above the composer rather than over the send button.
+  const [composerHeight, setComposerHeight] = useState(0);
+  useSnackClearance(composerHeight, useIsFocused());
 
   const [reply, setReply] = useState('');
   const version = useResource('ticket');
@@ -307,7 +314,10 @@ export function TicketScreen({ id }: { id: number }) {
             builder={(ticket) => <Thread ticket={ticket} onStatus={setStatus} />}
           />
         </View>
-        <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}>
+        <View
+          style={[styles.composer, { paddingBottom: 8 + insets.bottom }]}
+          onLayout={(e) => setComposerHeight(e.nativeEvent.layout.height - insets.bottom)}
+        >
           {attachments.length > 0 ? (
             <View style={styles.chips}>
               {attachments.map((file) => (
@@ -332,23 +342,11 @@ export function TicketScreen({ id }: { id: number }) {
                 accessibilityLabel="Attach file"
               />
             </Tooltip>
-            <TextInput
-              mode="outlined"
+            <ReplyField
               value={reply}
               onChangeText={setReply}
-              placeholder="Type your reply…"
-              accessibilityLabel="Reply"
-              multiline
-              // What is being sent stays as it is until the server has answered.
               editable={!sending}
-              dense
-              outlineColor={palette.hairline}
-              activeOutlineColor={palette.orange}
-              outlineStyle={styles.replyOutline}
-              textColor={palette.ink}
-              placeholderTextColor={palette.slate}
-              style={styles.replyField}
-              contentStyle={{ maxHeight: replyHeight }}
+              maxHeight={replyHeight}
             />
             <Pressable
               onPress={() => void send()}
@@ -384,6 +382,49 @@ export function TicketScreen({ id }: { id: number }) {
     </View>
   );
 }
+
+/**
+ * The reply input: one line tall when empty, growing with its text up to `maxHeight`, then
+ * scrolling. Android grows a multi-line input by itself; the browser's text area is sized to
+ * its content by CSS.
+ */
+function ReplyField({
+  value,
+  onChangeText,
+  editable,
+  maxHeight,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  editable: boolean;
+  maxHeight: number;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.replyBox, focused && styles.replyBoxFocused]}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Type your reply…"
+        placeholderTextColor={palette.slate}
+        accessibilityLabel="Reply"
+        multiline
+        // What is being sent stays as it is until the server has answered.
+        editable={editable}
+        selectionColor={palette.orange}
+        underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...WEB_ONE_ROW}
+        style={[styles.replyInput, WEB_GROW, { maxHeight }]}
+      />
+    </View>
+  );
+}
+
+// A text area starts two rows tall in the browser and keeps its height as its text grows.
+const WEB_ONE_ROW = Platform.OS === 'web' ? { rows: 1 } : {};
+const WEB_GROW = Platform.OS === 'web' ? ({ fieldSizing: 'content' } as TextStyle) : undefined;
 
 function AttachmentChip({
   name,
@@ -554,10 +595,13 @@ function DepartmentField({
   onChange: (id: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  // The menu is as wide as the field it drops from.
+  const [width, setWidth] = useState(0);
   useScreenEvent(closeOverlays, () => setOpen(false));
   const chosen = departments.find((d) => d.id === value);
   const field = (
     <Pressable
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={chosen ? `Department, ${chosen.name}` : 'Department'}
@@ -576,11 +620,19 @@ function DepartmentField({
   // would take down a menu opened within its first quarter second.
   if (!open) return field;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={field}
+      style={width ? { width } : undefined}
+    >
       {departments.map((d) => (
         <Menu.Item
           key={d.id}
           title={d.name}
+          style={width ? { width, maxWidth: width } : undefined}
+          contentStyle={width ? { flex: 1, maxWidth: undefined } : undefined}
           onPress={() => {
             setOpen(false);
             onChange(d.id);
@@ -680,10 +732,30 @@ const styles = StyleSheet.create({
   },
   chipText: { flexShrink: 1, fontSize: 14, color: palette.ink },
   remove: { padding: 3 },
-  attach: { width: 48, height: 48, margin: 0 },
+  attach: { width: 48, height: 48, margin: 0, marginBottom: 4 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
-  replyField: { flex: 1, backgroundColor: palette.white, marginBottom: 4, lineHeight: LINE_HEIGHT },
-  replyOutline: { borderRadius: 12, borderWidth: 1 },
+  replyBox: {
+    flex: 1,
+    justifyContent: 'center',
+    minHeight: 48,
+    marginBottom: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
+  },
+  replyBoxFocused: { borderColor: palette.orange, borderWidth: 1.6 },
+  replyInput: {
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: palette.ink,
+    textAlignVertical: 'top',
+    // The box's own outline shows focus.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   sendButton: {
     width: 48,
     height: 48,

@@ -30,6 +30,8 @@ export const paperTheme: MD3Theme = {
       level0: 'transparent',
       level1: palette.white,
       level2: palette.white,
+      // Dialogs: every dialog is white, whichever widget draws it.
+      level3: palette.white,
     },
   },
 };

@@ -13,12 +13,16 @@ import {
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type FlatListProps,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type RefreshControlProps,
   type ScrollViewProps,
 } from 'react-native';
@@ -63,23 +67,105 @@ export function useLoaderRefreshControl(): ReactElement<RefreshControlProps> | u
 /** A ScrollView that answers the loader's pull-to-refresh. */
 export function RefreshScrollView(props: ScrollViewProps) {
   const refreshControl = useLoaderRefreshControl();
-  return <ScrollView refreshControl={refreshControl} {...props} />;
+  const pull = useWebPull(props.onScroll);
+  return pull.wrap(
+    <ScrollView
+      refreshControl={refreshControl}
+      {...props}
+      onScroll={pull.onScroll}
+      scrollEventThrottle={16}
+    />,
+  );
 }
 
 /** A virtualised list that answers the loader's pull-to-refresh. */
 export function RefreshFlatList<T>(props: FlatListProps<T>) {
   const refreshControl = useLoaderRefreshControl();
+  const pull = useWebPull(props.onScroll);
   // A narrow render window keeps a list of thousands cheap to filter: a new data set mounts
   // only the cells near the screen, the rest follow in later batches.
-  return (
+  return pull.wrap(
     <FlatList
       refreshControl={refreshControl}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={3}
       {...props}
-    />
+      onScroll={pull.onScroll}
+      scrollEventThrottle={16}
+    />,
   );
+}
+
+// How far a finger must pull down from the top before letting go refreshes, and the most the
+// indicator follows it.
+export const PULL_TO_REFRESH = 64;
+const PULL_MAX = 96;
+type ScrollHandler = ((e: NativeSyntheticEvent<NativeScrollEvent>) => void) | null | undefined;
+
+/**
+ * The browser has no pull-to-refresh of its own for a list: there a touch drag down from the
+ * top of the list pulls the loader's indicator in, and letting go past the mark refreshes, as
+ * on Android. Elsewhere, and outside a loader, the list is left as it is.
+ */
+function useWebPull(onScroll: ScrollHandler) {
+  const refresh = useContext(RefreshContext);
+  const top = useRef(0);
+  const from = useRef<number | null>(null);
+  const [pulled, setPulled] = useState(0);
+  const scrolled = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      top.current = e.nativeEvent.contentOffset.y;
+      onScroll?.(e);
+    },
+    [onScroll],
+  );
+  if (Platform.OS !== 'web' || !refresh) {
+    return { onScroll: onScroll ?? undefined, wrap: (list: ReactElement) => list };
+  }
+  const y = (e: GestureResponderEvent) => e.nativeEvent.touches[0]?.pageY ?? 0;
+  const wrap = (list: ReactElement) => (
+    <View
+      style={styles.pullArea}
+      onTouchStart={(e) => {
+        from.current = top.current <= 0 && !refresh.refreshing ? y(e) : null;
+      }}
+      onTouchMove={(e) => {
+        if (from.current === null) return;
+        const distance = y(e) - from.current;
+        if (distance < 0) from.current = null;
+        setPulled(Math.max(0, Math.min(distance, PULL_MAX)));
+      }}
+      onTouchEnd={() => {
+        from.current = null;
+        setPulled(0);
+        if (pulled >= PULL_TO_REFRESH) refresh.onRefresh();
+      }}
+      onTouchCancel={() => {
+        from.current = null;
+        setPulled(0);
+      }}
+    >
+      {list}
+      {pulled > 0 ? (
+        <View
+          pointerEvents="none"
+          accessibilityLabel="Pull to refresh"
+          style={[
+            styles.pullDisc,
+            { opacity: Math.min(1, pulled / PULL_TO_REFRESH), top: (40 * pulled) / PULL_MAX },
+          ]}
+        >
+          <ActivityIndicator
+            color={palette.orange}
+            size={22}
+            animating={pulled >= PULL_TO_REFRESH}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+  return { onScroll: scrolled, wrap };
 }
 
 /**
@@ -233,6 +319,21 @@ export function EmptyState({
 }
 
 const styles = StyleSheet.create({
+  pullArea: { flex: 1 },
+  pullDisc: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   upper: {
     flexGrow: 1,

@@ -186,6 +186,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
     color: palette.ink,
+    // The field's own orange outline shows focus: a zero-width outline hides the browser's ring.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   // The cards' own bottom margin spaces them; the last one's sits in the bottom padding.

@@ -68,6 +68,32 @@ export function resetSnacks(): void {
   emit();
 }
 
+// Bars at the bottom of what is on screen (the tab bar, the ticket composer) that the snack
+// bar floats above instead of covering them. Heights are above the system's bottom inset,
+// which the snack bar keeps clear by itself.
+const clearances = new Map<number, number>();
+let nextClearanceId = 1;
+
+function clearance(): number {
+  let most = 0;
+  for (const height of clearances.values()) most = Math.max(most, height);
+  return most;
+}
+
+/** While `active`, snack bars float above a bar of `height` at the bottom of the screen. */
+export function useSnackClearance(height: number, active = true): void {
+  useEffect(() => {
+    if (!active || height <= 0) return;
+    const id = nextClearanceId++;
+    clearances.set(id, height);
+    emit();
+    return () => {
+      clearances.delete(id);
+      emit();
+    };
+  }, [height, active]);
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -80,6 +106,7 @@ export function SnackHost() {
     () => current,
     () => current,
   );
+  const bottom = useSyncExternalStore(subscribe, clearance, clearance);
   useEffect(() => () => clearTimeout(timer), []);
   if (!snack) return null;
   return (
@@ -89,7 +116,7 @@ export function SnackHost() {
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
       style={styles.snack}
-      wrapperStyle={styles.snackWrap}
+      wrapperStyle={[styles.snackWrap, { bottom }]}
     >
       <View style={styles.snackRow} accessibilityLiveRegion="polite" accessibilityRole="alert">
         {snack.kind === 'plain' ? null : (

@@ -26,9 +26,21 @@ export function tintStyles(color: string): TintStyles {
   return style;
 }
 
-/** The coloured status label of cards and details; memoised, as list cells redraw often. */
-export const StatusChip = memo(function StatusChip({ status }: { status: string }) {
-  return <Text style={[styles.chip, tintStyles(statusColor(status)).chip]}>{status}</Text>;
+/**
+ * The coloured status label of cards and details; memoised, as list cells redraw often.
+ * `align` places it across its parent: at the start in a detail's column, centred with the
+ * chevron in a card's row, at the end in a card's right-hand column.
+ */
+export const StatusChip = memo(function StatusChip({
+  status,
+  align = 'start',
+}: {
+  status: string;
+  align?: 'start' | 'center' | 'end';
+}) {
+  return (
+    <Text style={[styles.chip, ALIGN[align], tintStyles(statusColor(status)).chip]}>{status}</Text>
+  );
 });
 
 /** The chevron at the end of a list card: one element, so a redrawn card skips it. */
@@ -36,9 +48,14 @@ export const CHEVRON = (
   <MaterialCommunityIcons name="chevron-right" size={22} color={palette.slate} />
 );
 
+const ALIGN = StyleSheet.create({
+  start: { alignSelf: 'flex-start' },
+  center: { alignSelf: 'center' },
+  end: { alignSelf: 'flex-end' },
+});
+
 const styles = StyleSheet.create({
   chip: {
-    alignSelf: 'flex-start',
     borderRadius: radii.chip,
     overflow: 'hidden',
     paddingHorizontal: 9,

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { paperTheme } from '../theme/paper';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../theme/tokens';
 import { EmailField } from './text_fields';
 
 async function renderField(props: Partial<Parameters<typeof EmailField>[0]> = {}) {
@@ -43,5 +46,25 @@ describe('EmailField', () => {
     const { input } = await renderField({ returnKeyType: 'next', disabled: true });
     expect(input.props.returnKeyType).toBe('next');
     expect(input.props.editable).toBe(false);
+  });
+});
+
+describe('AppTextField outline', () => {
+  const outline = () => StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+
+  test('is 1 point idle, 1.6 in orange while focused, and 1 in red in error', async () => {
+    const onFocus = jest.fn();
+    const { input } = await renderField({ onFocus });
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: palette.hairline });
+    fireEvent(input, 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(outline()).toMatchObject({ borderWidth: 1.6, borderColor: palette.orange });
+    fireEvent(input, 'blur');
+    expect(outline()).toMatchObject({ borderWidth: 1 });
+
+    screen.unmount();
+    const field = await renderField({ error: true });
+    fireEvent(field.input, 'focus');
+    expect(outline()).toMatchObject({ borderWidth: 1, borderColor: palette.red });
   });
 });

@@ -1,22 +1,39 @@
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { palette, radii } from '../theme/tokens';
 
 /** A white, rounded text field with the app's borders: hairline, orange when focused, red in error. */
 export function AppTextField(props: TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  const { onFocus, onBlur } = props;
   return (
     <TextInput
       mode="outlined"
       outlineColor={palette.hairline}
       activeOutlineColor={props.error ? palette.red : palette.orange}
-      outlineStyle={[styles.fieldOutline, props.error ? styles.fieldOutlineError : null]}
+      outlineStyle={fieldOutline(focused, props.error)}
       textColor={palette.ink}
       placeholderTextColor={palette.slate}
       {...props}
+      onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
       style={[styles.field, props.style]}
     />
   );
+}
+
+/** The outline of a field: 1 point idle or in error, 1.6 focused. */
+export function fieldOutline(focused: boolean, error?: boolean) {
+  if (error) return styles.fieldOutlineError;
+  return focused ? styles.fieldOutlineFocused : styles.fieldOutline;
 }
 
 /**
@@ -57,5 +74,6 @@ export function EmailField(props: Omit<TextInputProps, 'label' | 'placeholder' |
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
   fieldOutline: { borderRadius: radii.control, borderWidth: 1 },
-  fieldOutlineError: { borderColor: palette.red },
+  fieldOutlineFocused: { borderRadius: radii.control, borderWidth: 1.6 },
+  fieldOutlineError: { borderRadius: radii.control, borderWidth: 1, borderColor: palette.red },
 });
