@@ -1,6 +1,8 @@
 // Where each resource lives on the server. Kept free of imports, so that the benchmarks can
 // read the same paths the app asks for.
 
+export const forgotPasswordPath = '/auth/forgot';
+
 export const dashboardPath = '/dashboard';
 
 /** The invoice list, all of them without a status. */

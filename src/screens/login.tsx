@@ -20,6 +20,7 @@ import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
+import { requestPasswordReset } from '../api/auth';
 
 const logo = require('../../assets/logo_light.png');
 
@@ -209,7 +210,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     setBusy(true);
     setError(null);
     try {
-      await Api.instance.post('/auth/forgot', { email: address });
+      await requestPasswordReset(address);
       setSent(true);
     } catch (e) {
       // Not only ApiExceptions: whatever went wrong, the form must come back usable.
