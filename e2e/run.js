@@ -18,6 +18,7 @@ const {
   serveStatic,
   sandboxClient,
 } = require('./harness');
+const { startAudit, finishAudit } = require('./audit');
 
 const JOURNEYS = [
   require('./journeys/sign_in'),
@@ -198,11 +199,13 @@ async function runJourney(journey, { browser, admin, app, sandbox }) {
     });
     const shot = (target = page, suffix = '') =>
       target.screenshot({ path: path.join(ARTIFACTS, `${journey.name}${suffix}.png`) });
+    startAudit(page);
     await withTimeout(
       journey.run({ page, context, admin, app, shot }),
       JOURNEY_TIMEOUT_MS,
       `Journey ${journey.name}`,
     );
+    await finishAudit(page);
     // An exception the app did not catch is a failure even when the screens looked right.
     const crashes = problems.filter((p) => p.startsWith('page error:'));
     if (crashes.length > 0) throw new Error(`The app threw:\n${crashes.join('\n')}`);

@@ -13,7 +13,7 @@ module.exports = {
     const before = Number(await waitUntil(() => badge(page), { message: 'an unread badge' }));
     assert(before > 1, `several unread notifications, not ${before}`);
 
-    await tap(page, 'Notifications');
+    await tap(page, /^Notifications/);
     await see(page, 'Mark all read');
     const entry = button(page, ENTRY);
     await entry.waitFor();
@@ -34,7 +34,7 @@ module.exports = {
       message: `the badge going from ${before} to ${before - 1}`,
     });
 
-    await tap(page, 'Notifications');
+    await tap(page, /^Notifications/);
     await tap(page, 'Mark all read');
     await waitUntil(
       async () => (await page.getByRole('button', { name: /^Unread, / }).count()) === 0,

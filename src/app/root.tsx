@@ -16,6 +16,7 @@ import { Analytics } from '../services/analytics';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
 import { SnackHost } from '../widgets/snack_bar';
+import { PaperIcon } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { startApp } from './start';
@@ -44,6 +45,9 @@ const navigationTheme: NavigationTheme = {
   colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.navy },
 };
 
+// Paper's own icons (buttons, fields, chips) are decorative glyphs too.
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 let lastScreen: string | undefined;
 
 function reportScreen() {
@@ -59,7 +63,7 @@ export function HarluneApp() {
   const problem = configError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
         {problem ? (
           <ConfigProblem message={problem} />

@@ -1,14 +1,14 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
 import { useResource } from '../hooks/resource';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import type { TabName } from '../navigation';
-import { palette, withOpacity } from '../theme/tokens';
+import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardStyle } from '../widgets/card';
@@ -74,6 +74,7 @@ export function DashboardScreen({
                 icon="logout"
                 iconColor={palette.white}
                 accessibilityLabel="Sign out"
+                style={targetStyles.iconButton}
                 onPress={() => setConfirming(true)}
               />
             </Tooltip>
@@ -247,7 +248,7 @@ function Stat({
       style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={`${value} ${label}`}
     >
       <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
       <Text style={styles.statValue}>{value}</Text>
@@ -303,14 +304,14 @@ export function BellButton({ count, onPressed }: { count: number; onPressed: () 
         borderless
         onPress={onPressed}
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
         style={styles.bell}
       >
         <View>
           <MaterialCommunityIcons name="bell-outline" size={24} color={palette.white} />
           {count > 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3} aria-hidden>
                 {count > 9 ? '9+' : String(count)}
               </Text>
             </View>

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -28,7 +28,7 @@ import { ApiException } from '../services/api';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { useAppResume } from '../hooks/use_app_resume';
 import { openLink } from '../services/links';
-import { palette, statusColor, withOpacity } from '../theme/tokens';
+import { palette, statusColor, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { cardStyle } from '../widgets/card';
@@ -98,7 +98,7 @@ export function InvoicesScreen() {
   return (
     <View style={styles.screen}>
       <AppBar title="Invoices">
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup">
           {FILTERS.map((f) => (
             <FilterChip
               key={f.label}
@@ -172,9 +172,8 @@ function FilterChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
       style={styles.chipTarget}
     >
       <View style={styles.chip}>
@@ -360,6 +359,7 @@ export function InvoiceScreen({ id }: { id: number }) {
                 icon="download"
                 iconColor={palette.white}
                 accessibilityLabel="Download PDF"
+                style={targetStyles.iconButton}
                 onPress={() => void pdf.run()}
               />
             </Tooltip>
@@ -542,7 +542,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // list
   chips: { flexDirection: 'row', marginTop: -8, paddingHorizontal: 12, paddingBottom: 4, gap: 6 },
-  chipTarget: { minHeight: 48, justifyContent: 'center' },
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   chip: {
     borderRadius: 16,
     overflow: 'hidden',

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Menu, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import {
@@ -449,7 +449,6 @@ function AttachmentChip({
         onPress={onRemove}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${name}`}
-        hitSlop={12}
         style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
       >
         <MaterialCommunityIcons name="close" size={18} color={palette.slate} />
@@ -716,7 +715,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.page,
   },
   chipText: { flexShrink: 1, fontSize: 14, color: palette.ink },
-  remove: { padding: 3 },
+  // 24 points to the eye, 48 to the finger: web pages have no hit slop.
+  remove: { margin: -12, padding: 15 },
   attach: { width: 48, height: 48, margin: 0 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   replyField: { flex: 1, backgroundColor: palette.white, marginBottom: 4, lineHeight: LINE_HEIGHT },

@@ -30,6 +30,9 @@ export function fieldIcon(name: string) {
       color={palette.slate}
       accessible={false}
       importantForAccessibility="no"
+      // On the web a Paper icon is a pressable: keep it out of the tab order and the tree.
+      focusable={false}
+      aria-hidden
     />
   );
 }

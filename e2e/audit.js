@@ -1,0 +1,163 @@
+'use strict';
+
+// Checks every screen a journey visits: axe-core's rules, and touch targets of at least
+// 48 × 48 dp for every control. Problems are collected per journey and fail it at the end, so
+// one run lists all of them. The only exceptions are the palette's colour pairs in README.md.
+
+const fs = require('node:fs');
+const path = require('node:path');
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const MIN_TARGET = 48;
+
+/**
+ * The palette's colour-contrast pairs, read from the table in README.md so that they are listed
+ * once: rows like `| #FFFFFF | #F36E22 | 3.07 | … |`.
+ * @returns {{ fg: string, bg: string, ratio: number }[]}
+ */
+function allowedContrast(readme = fs.readFileSync(path.join(__dirname, 'README.md'), 'utf8')) {
+  const rows = [];
+  for (const line of readme.split('\n')) {
+    const m = /^\|\s*`?(#[0-9A-Fa-f]{6})`?\s*\|\s*`?(#[0-9A-Fa-f]{6})`?\s*\|\s*([\d.]+)\s*\|/.exec(
+      line,
+    );
+    if (m) rows.push({ fg: m[1].toLowerCase(), bg: m[2].toLowerCase(), ratio: Number(m[3]) });
+  }
+  return rows;
+}
+
+const ALLOWED = allowedContrast();
+
+/** True when axe's colour-contrast finding is one of the listed pairs, at its listed ratio. */
+function isAllowedContrast(data, allowed = ALLOWED) {
+  if (!data || !data.fgColor || !data.bgColor) return false;
+  const fg = String(data.fgColor).toLowerCase();
+  const bg = String(data.bgColor).toLowerCase();
+  return allowed.some(
+    (a) => a.fg === fg && a.bg === bg && Math.abs(a.ratio - Number(data.contrastRatio)) < 0.01,
+  );
+}
+
+/** What identifies the screen in front: its headings, its open dialog and its controls. */
+function screenKey(page) {
+  return page.evaluate(() => {
+    const shown = (el) =>
+      !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0;
+    const texts = (selector) =>
+      [...document.querySelectorAll(selector)]
+        .filter(shown)
+        .map((el) => (el.getAttribute('aria-label') || el.textContent || '').slice(0, 40));
+    return JSON.stringify([
+      texts('[role="heading"], h1, h2, h3'),
+      texts('[role="dialog"], [aria-modal="true"]'),
+      texts('button, [role="button"], [role="tab"], input, textarea, a[href]').length,
+    ]);
+  });
+}
+
+/** Controls smaller than the minimum touch target, outside aria-hidden subtrees. */
+function smallTargets(page) {
+  return page.evaluate((min) => {
+    const CONTROLS =
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], ' +
+      '[role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"], ' +
+      '[role="menuitem"], [role="option"], [tabindex]:not([tabindex="-1"])';
+    const found = [];
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
+      const name =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('placeholder') ||
+        (el.textContent || '').trim().slice(0, 40) ||
+        el.tagName.toLowerCase();
+      found.push(`"${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`);
+    }
+    return found;
+  }, MIN_TARGET);
+}
+
+async function axeViolations(page) {
+  const loaded = await page.evaluate(() => typeof window.axe === 'object');
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(async () => {
+    const r = await window.axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.join(' '),
+        html: n.html.slice(0, 160),
+        summary: n.failureSummary,
+        data: n.any.concat(n.all, n.none).find((c) => c.data && c.data.fgColor)?.data ?? null,
+      })),
+    }));
+  });
+  const problems = [];
+  for (const v of results) {
+    for (const n of v.nodes) {
+      if (v.id === 'color-contrast' && isAllowedContrast(n.data)) continue;
+      const colours = n.data
+        ? ` (${n.data.fgColor} on ${n.data.bgColor}, ${n.data.contrastRatio})`
+        : '';
+      problems.push(`${v.id}: ${v.help}${colours}\n      ${n.html}`);
+    }
+  }
+  return problems;
+}
+
+const auditors = new WeakMap();
+
+/** Starts collecting for this page; `check` then looks at each new screen once. */
+function startAudit(page) {
+  auditors.set(page, { seen: new Set(), problems: new Map() });
+}
+
+/** Checks the screen in front unless this journey has checked it already. */
+async function checkScreen(page) {
+  const audit = auditors.get(page);
+  if (!audit) return;
+  let key;
+  try {
+    if (audit.seen.has(await screenKey(page))) return;
+    // A new screen: let its transition and first render settle before looking.
+    await page.waitForTimeout(250);
+    key = await screenKey(page);
+  } catch {
+    return; // navigating away at that moment; the next screen is checked on the next step
+  }
+  if (audit.seen.has(key)) return;
+  audit.seen.add(key);
+  const url = page.url();
+  const found = [
+    ...(await axeViolations(page)),
+    ...(await smallTargets(page)).map((t) => `target smaller than 48 × 48: ${t}`),
+  ];
+  for (const problem of found) {
+    if (!audit.problems.has(problem)) audit.problems.set(problem, url);
+  }
+}
+
+/** Checks the last screen and throws with everything found during the journey. */
+async function finishAudit(page) {
+  await checkScreen(page);
+  const audit = auditors.get(page);
+  auditors.delete(page);
+  if (!audit || audit.problems.size === 0) return;
+  const list = [...audit.problems.keys()].map((p) => `  - ${p}`).join('\n');
+  throw new Error(`Accessibility problems on the screens visited:\n${list}`);
+}
+
+module.exports = {
+  allowedContrast,
+  isAllowedContrast,
+  startAudit,
+  checkScreen,
+  finishAudit,
+  smallTargets,
+};
