@@ -41,8 +41,7 @@ function isAllowedContrast(data, allowed = ALLOWED) {
 /** What identifies the screen in front: its headings, its open dialog and its controls. */
 function screenKey(page) {
   return page.evaluate(() => {
-    const shown = (el) =>
-      !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0;
+    const shown = (el) => !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0;
     const texts = (selector) =>
       [...document.querySelectorAll(selector)]
         .filter(shown)

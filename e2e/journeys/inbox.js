@@ -2,7 +2,7 @@
 
 const { assert, badge, button, openTab, see, signIn, tap, waitUntil } = require('../helpers');
 
-const ENTRY = /^Unread, Maria replied to your ticket/;
+const ENTRY = /^Unread\W+Maria replied to your ticket/;
 const TICKET = 'Website showing a 500 error after PHP update';
 
 module.exports = {
@@ -37,7 +37,7 @@ module.exports = {
     await tap(page, /^Notifications/);
     await tap(page, 'Mark all read');
     await waitUntil(
-      async () => (await page.getByRole('button', { name: /^Unread, / }).count()) === 0,
+      async () => (await page.getByRole('button', { name: /^Unread\b/ }).count()) === 0,
       { message: 'no unread entries left' },
     );
     await tap(page, 'Back');

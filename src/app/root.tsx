@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { InteractionManager, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { InteractionManager, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import {
   DefaultTheme,
@@ -65,21 +65,24 @@ export function HarluneApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <StatusBar style="light" />
-        {problem ? (
-          <ConfigProblem message={problem} />
-        ) : (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Harlune' }}
-            onReady={reportScreen}
-            onStateChange={reportScreen}
-          >
-            <SessionGate />
-          </NavigationContainer>
-        )}
-        <PushBanner />
-        <SnackHost />
+        {/* One landmark for the page, so that browsers' landmark navigation finds the app. */}
+        <View style={styles.main} role="main">
+          {problem ? (
+            <ConfigProblem message={problem} />
+          ) : (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Harlune' }}
+              onReady={reportScreen}
+              onStateChange={reportScreen}
+            >
+              <SessionGate />
+            </NavigationContainer>
+          )}
+          <PushBanner />
+          <SnackHost />
+        </View>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -95,6 +98,7 @@ function ConfigProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   problem: { flexGrow: 1, justifyContent: 'center', padding: 32, backgroundColor: palette.page },
   problemTitle: { fontSize: 18, fontWeight: '700', color: palette.ink, marginBottom: 12 },
   problemText: { fontSize: 14, color: palette.slate, lineHeight: 20 },

@@ -11,7 +11,7 @@ import type { TabName } from '../navigation';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, fixed } from './display';
 
@@ -248,7 +248,7 @@ function Stat({
       style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${value} ${label}`}
+      accessibilityLabel={cardLabel(`${value} ${label}`)}
     >
       <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
       <Text style={styles.statValue}>{value}</Text>
@@ -278,7 +278,7 @@ function ExpiryRow({
       ]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${item.domain}, expires ${item.expiryDate}, ${left}`}
+      accessibilityLabel={cardLabel(`${item.domain}, expires ${item.expiryDate}, ${left}`)}
     >
       <MaterialCommunityIcons
         name={urgent ? 'alert-circle-outline' : 'clock-outline'}

@@ -20,7 +20,7 @@ import { textOf } from '../services/json';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip } from '../widgets/status_chip';
@@ -118,7 +118,7 @@ const DomainCard = memo(function DomainCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${domain.name}, ${expiry}, ${renew}, ${domain.status}`}
+      accessibilityLabel={cardLabel(`${domain.name}, ${expiry}, ${renew}, ${domain.status}`)}
       onPress={() => onTap(domain.domain)}
       android_ripple={{ color: palette.hairline }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -31,7 +31,7 @@ import { openLink } from '../services/links';
 import { palette, statusColor, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { InfoRow } from '../widgets/info_row';
 import { notify } from '../widgets/snack_bar';
@@ -174,6 +174,7 @@ function FilterChip({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={styles.chipTarget}
     >
       <View style={styles.chip}>
@@ -199,7 +200,9 @@ const InvoiceCard = memo(function InvoiceCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => onOpen(invoice.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`}
+      accessibilityLabel={cardLabel(
+        `Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`,
+      )}
     >
       <View style={[styles.tile, tintStyles(color).tile]}>
         <MaterialCommunityIcons

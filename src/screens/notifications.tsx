@@ -8,7 +8,7 @@ import { invalidate, useResource } from '../hooks/resource';
 import { useAppNavigation } from '../navigation';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -125,7 +125,7 @@ export function NotifCard({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      accessibilityLabel={cardLabel(spoken)}
       testID="notification-card"
       style={({ pressed }) => [
         styles.card,
@@ -133,7 +133,12 @@ export function NotifCard({
         pressed ? styles.pressed : null,
       ]}
     >
-      <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+      <View
+        style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}
+        // Where the card's name is read from its contents, this says what the dot shows.
+        accessibilityRole={unread ? 'image' : undefined}
+        accessibilityLabel={unread ? 'Unread' : undefined}
+      >
         <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.texts}>

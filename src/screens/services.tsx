@@ -18,7 +18,7 @@ import { textOf } from '../services/json';
 import { openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
@@ -103,7 +103,9 @@ const ServiceCard = memo(function ServiceCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[service.name, service.domain, service.status].filter(Boolean).join(', ')}
+      accessibilityLabel={cardLabel(
+        [service.name, service.domain, service.status].filter(Boolean).join(', '),
+      )}
       onPress={() => onTap(service.service)}
       android_ripple={{ color: palette.hairline }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

@@ -27,7 +27,7 @@ import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from './icon';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
-import { palette } from '../theme/tokens';
+import { palette, targetStyles } from '../theme/tokens';
 
 type Outcome<T> =
   { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -195,6 +195,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         )}
         textColor={palette.navy}
         style={styles.retry}
+        contentStyle={targetStyles.buttonContent}
         accessibilityLabel={action}
         disabled={leaving}
         onPress={onPress}
