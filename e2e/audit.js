@@ -81,11 +81,11 @@ function smallTargets(page) {
 }
 
 async function axeViolations(page) {
-  const loaded = await page.evaluate(() => typeof window.axe === 'object');
+  const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window).axe) === 'object');
   // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
-    const r = await window.axe.run(document, { resultTypes: ['violations'] });
+    const r = await /** @type {any} */ (window).axe.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
       id: v.id,
       help: v.help,
@@ -152,7 +152,88 @@ async function finishAudit(page) {
   throw new Error(`Accessibility problems on the screens visited:\n${list}`);
 }
 
+/**
+ * Text laid out wrongly on the screen in front: text boxes that overlap, words broken inside
+ * themselves, and text cut off by a box that neither scrolls nor ends it with an ellipsis.
+ */
+function textLayoutProblems(page) {
+  return page.evaluate(() => {
+    const problems = [];
+    const clips = (el) => {
+      const out = [];
+      for (let a = el; a && a !== document.body; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.overflowX !== 'visible' || st.overflowY !== 'visible') out.push({ el: a, st });
+      }
+      return out;
+    };
+    const intersect = (r, c) => ({
+      left: Math.max(r.left, c.left),
+      top: Math.max(r.top, c.top),
+      right: Math.min(r.right, c.right),
+      bottom: Math.min(r.bottom, c.bottom),
+    });
+    const boxes = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const value = node.nodeValue || '';
+      if (!el || value.trim() === '' || el.closest('[aria-hidden="true"], script, style')) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) continue;
+      const ancestors = clips(el);
+      const label = value.trim().slice(0, 30);
+      for (const r of rects) {
+        let shown = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        for (const { el: a, st } of ancestors) {
+          const c = a.getBoundingClientRect();
+          const cut = shown.right > c.right + 1 || shown.bottom > c.bottom + 1;
+          const scrolls = /auto|scroll/.test(st.overflowX + st.overflowY);
+          const ends = st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
+          if (cut && !scrolls && !ends && (a === el || a.contains(el))) {
+            problems.push(`"${label}" is cut off`);
+          }
+          shown = intersect(shown, c);
+        }
+        if (shown.right - shown.left > 1 && shown.bottom - shown.top > 1) {
+          boxes.push({ node, label, ...shown });
+        }
+      }
+      // A word drawn on two lines has broken inside itself. Only an address (e-mail, domain)
+      // wider than its whole box may break, as it must.
+      const word = /\S+/g;
+      const room = el.getBoundingClientRect().width;
+      for (let m = word.exec(value); m; m = word.exec(value)) {
+        const w = document.createRange();
+        w.setStart(node, m.index);
+        w.setEnd(node, m.index + m[0].length);
+        const parts = [...w.getClientRects()].filter((r) => r.width > 0);
+        const tops = new Set(parts.map((r) => Math.round(r.top / 4)));
+        if (tops.size < 2) continue;
+        const width = parts.reduce((sum, r) => sum + r.width, 0);
+        if (/[-.@/_]/.test(m[0]) && width > room) continue;
+        problems.push(`the word "${m[0]}" breaks across lines`);
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.node === b.node) continue;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 2 && h > 2) problems.push(`"${a.label}" overlaps "${b.label}"`);
+      }
+    }
+    return [...new Set(problems)];
+  });
+}
+
 module.exports = {
+  textLayoutProblems,
   allowedContrast,
   isAllowedContrast,
   startAudit,

@@ -29,6 +29,7 @@ const JOURNEYS = [
   require('./journeys/inbox'),
   require('./journeys/faults'),
   require('./journeys/session'),
+  require('./journeys/font_scale'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -252,7 +252,9 @@ function Stat({
     >
       <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
       <Text style={styles.statValue}>{value}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -286,7 +288,9 @@ function ExpiryRow({
         color={color}
       />
       <View style={styles.expiryMiddle}>
-        <Text style={styles.expiryDomain}>{item.domain}</Text>
+        <Text style={styles.expiryDomain} numberOfLines={1}>
+          {item.domain}
+        </Text>
         <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
       </View>
       <View style={[styles.daysBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
