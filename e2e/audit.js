@@ -80,6 +80,31 @@ function smallTargets(page) {
   }, MIN_TARGET);
 }
 
+/** Keyboard stops that are no control: a box the keyboard lands on with nothing to do. */
+function strayFocusStops(page) {
+  return page.evaluate(() => {
+    const CONTROL_ROLES =
+      /^(button|link|tab|checkbox|switch|radio|menuitem|option|textbox|combobox|slider|searchbox|dialog|alertdialog)$/;
+    const found = [];
+    for (const el of document.querySelectorAll('[tabindex]:not([tabindex="-1"])')) {
+      if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      if (/^(BUTTON|A|INPUT|TEXTAREA|SELECT)$/.test(el.tagName)) continue;
+      if (CONTROL_ROLES.test(el.getAttribute('role') || '')) continue;
+      found.push((el.textContent || el.outerHTML).trim().slice(0, 60));
+    }
+    return found;
+  });
+}
+
+/** The level-1 headings of the screen in front: there must be exactly one. */
+function mainHeadings(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((el) => !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0)
+      .map((el) => (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40)),
+  );
+}
+
 async function axeViolations(page) {
   const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window).axe) === 'object');
   // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
@@ -136,7 +161,12 @@ async function checkScreen(page) {
   const found = [
     ...(await axeViolations(page)),
     ...(await smallTargets(page)).map((t) => `target smaller than 48 × 48: ${t}`),
+    ...(await strayFocusStops(page)).map((t) => `focusable but not a control: ${t}`),
   ];
+  const headings = await mainHeadings(page);
+  if (headings.length !== 1) {
+    found.push(`${headings.length} level-1 headings (one per screen): ${headings.join(', ')}`);
+  }
   for (const problem of found) {
     if (!audit.problems.has(problem)) audit.problems.set(problem, url);
   }

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '../widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -13,6 +13,8 @@ import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardLabel, cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
+import { Tooltip } from '../widgets/tooltip';
+import { subheading } from '../widgets/heading';
 import { DASH, fixed } from './display';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -110,7 +112,7 @@ const DashboardContent = memo(function DashboardContent({
   const toDomains = () => onSelectTab('Domains');
   return (
     <RefreshScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.greeting} accessibilityRole="header">
+      <Text style={styles.greeting} {...subheading}>
         Hi {firstName(data.name)}
       </Text>
       <Text style={styles.subline}>
@@ -142,7 +144,7 @@ const DashboardContent = memo(function DashboardContent({
       {data.expiring.length > 0 ? (
         <>
           <View style={styles.sectionHead}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...subheading}>
               Expiring soon
             </Text>
             <View style={styles.countPill}>

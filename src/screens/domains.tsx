@@ -35,6 +35,7 @@ import {
   searchTexts,
   type Searchable,
 } from '../widgets/search';
+import { subheading } from '../widgets/heading';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -201,7 +202,7 @@ function DomainBody({ detail, onEdit }: { detail: DomainDetail; onEdit: () => vo
       {status === 'active' ? (
         <View>
           <View style={styles.nsHeading}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...subheading}>
               Nameservers
             </Text>
             <Button

@@ -9,6 +9,7 @@ import { AppSettings, Push } from '../services/push';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { FilledButton } from '../widgets/filled_button';
+import { subheading } from '../widgets/heading';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -52,7 +53,7 @@ function DeniedSheet({
         color={palette.orange}
         style={styles.sheetIcon}
       />
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text style={styles.sheetTitle} {...subheading}>
         Notifications are off
       </Text>
       <Text style={styles.sheetText}>

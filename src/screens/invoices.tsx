@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -37,6 +37,7 @@ import { InfoRow } from '../widgets/info_row';
 import { notify } from '../widgets/snack_bar';
 import { StatusChip, tintStyles } from '../widgets/status_chip';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
+import { Tooltip } from '../widgets/tooltip';
 import { DASH, fixed } from './display';
 
 // ---- money ------------------------------------------------------------------------------

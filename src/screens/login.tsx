@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 
@@ -20,6 +20,7 @@ import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
+import { Tooltip } from '../widgets/tooltip';
 
 const logo = require('../../assets/logo_light.png');
 
@@ -126,7 +127,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               source={logo}
               style={styles.logo}
               resizeMode="contain"
-              accessibilityRole="image"
+              // The screen's one heading: the provider's name in its logo.
+              accessibilityRole="header"
               accessibilityLabel="Harlune"
             />
             <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>

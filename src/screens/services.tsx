@@ -33,6 +33,7 @@ import {
   searchTexts,
   type Searchable,
 } from '../widgets/search';
+import { subheading } from '../widgets/heading';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -173,7 +174,7 @@ function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
   if (rows.length === 0) return null;
   return (
     <View style={[styles.panel, styles.usage]}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...subheading}>
         Plan resources
       </Text>
       {rows.map((row, i) =>

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, IconButton, Menu, TextInput, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 
@@ -39,6 +39,8 @@ import { showSnack } from '../widgets/snack_bar';
 import { StatusChip } from '../widgets/status_chip';
 import { AppTextField } from '../widgets/text_fields';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
+import { Tooltip } from '../widgets/tooltip';
+import { subheading } from '../widgets/heading';
 
 const TEXT_NEED_MESSAGE = 'Add a short message to go with your attachment.';
 const TEXT_NEED_FIELDS = 'Add a department, subject and message.';
@@ -467,7 +469,7 @@ function Thread({ ticket, onStatus }: { ticket: Ticket; onStatus: (status: strin
       contentContainerStyle={styles.thread}
       ListHeaderComponent={
         <View style={styles.threadHeader}>
-          <Text style={styles.threadSubject} accessibilityRole="header">
+          <Text style={styles.threadSubject} {...subheading}>
             {ticket.subject}
           </Text>
           <StatusChip status={ticket.status} />

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
+import { subheading } from './heading';
 
 /** How the confirming button looks: red text for what cannot be undone, orange, or filled. */
 export type ConfirmLook = 'danger' | 'accent' | 'filled';
@@ -30,7 +31,7 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Title {...subheading}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.message}>{message}</Text>
         </Dialog.Content>

@@ -25,6 +25,7 @@ import {
 import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from './icon';
+import { subheading } from './heading';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
 import { palette, targetStyles } from '../theme/tokens';
@@ -184,7 +185,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         size={44}
         color={palette.slate}
       />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...subheading}>
         {offline ? "You're offline" : 'Something went wrong'}
       </Text>
       <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
@@ -225,7 +226,7 @@ export function EmptyState({
           color={palette.orange}
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...subheading}>
         {title}
       </Text>
       {subtitle ? <Text style={styles.body}>{subtitle}</Text> : null}

@@ -32,6 +32,7 @@ export function fieldIcon(name: string) {
       importantForAccessibility="no"
       // On the web a Paper icon is a pressable: keep it out of the tab order and the tree.
       focusable={false}
+      tabIndex={-1}
       aria-hidden
     />
   );
