@@ -4,6 +4,8 @@
 // labelled field. Tabs that are not shown and screens under the top one stay mounted: they are
 // laid out but aria-hidden, so every lookup keeps to elements outside an aria-hidden subtree.
 
+const { checkScreen } = require('./audit');
+
 const DEMO = { email: 'demo@harlune.example', password: 'harlune-demo' };
 
 const NOT_HIDDEN = ':not([aria-hidden="true"], [aria-hidden="true"] *)';
@@ -28,6 +30,7 @@ function field(page, label) {
 /** @param {{ exact?: boolean, timeout?: number }} [options] */
 async function see(page, value, options = {}) {
   await text(page, value, options).waitFor({ state: 'visible', timeout: options.timeout });
+  await checkScreen(page);
 }
 
 /**
@@ -43,6 +46,7 @@ async function gone(page, value, options = {}) {
 }
 
 async function tap(page, name, options) {
+  await checkScreen(page);
   await button(page, name, options).click();
 }
 
@@ -87,6 +91,7 @@ function dialogButton(page, name) {
 }
 
 async function openTab(page, name) {
+  await checkScreen(page);
   await tab(page, name).click();
 }
 
@@ -103,7 +108,7 @@ async function signIn(page, app, { enableNotifications = false } = {}) {
 
 /** The unread figure on the dashboard's bell ("" when there is no badge). */
 async function badge(page) {
-  const bell = button(page, 'Notifications');
+  const bell = button(page, /^Notifications/);
   const shown = await bell.innerText();
   return /\d+\+?/.exec(shown)?.[0] ?? '';
 }

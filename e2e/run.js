@@ -18,6 +18,7 @@ const {
   serveStatic,
   sandboxClient,
 } = require('./harness');
+const { startAudit, finishAudit } = require('./audit');
 
 const JOURNEYS = [
   require('./journeys/sign_in'),
@@ -31,6 +32,7 @@ const JOURNEYS = [
   require('./journeys/app_lock'),
   require('./journeys/tour'),
   require('./journeys/browser_back'),
+  require('./journeys/font_scale'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -201,11 +203,13 @@ async function runJourney(journey, { browser, admin, app, sandbox }) {
     });
     const shot = (target = page, suffix = '') =>
       target.screenshot({ path: path.join(ARTIFACTS, `${journey.name}${suffix}.png`) });
+    startAudit(page);
     await withTimeout(
       journey.run({ page, context, admin, app, shot }),
       JOURNEY_TIMEOUT_MS,
       `Journey ${journey.name}`,
     );
+    await finishAudit(page);
     // An exception the app did not catch is a failure even when the screens looked right.
     const crashes = problems.filter((p) => p.startsWith('page error:'));
     if (crashes.length > 0) throw new Error(`The app threw:\n${crashes.join('\n')}`);

@@ -36,7 +36,7 @@ module.exports = {
     for (const [name, sign] of [
       ['Invoices', /Invoice #HRL-/],
       ['Services', /^Business Hosting/],
-      ['Domains', /^ameliahartwell\.com,/],
+      ['Domains', /^ameliahartwell\.com\b/],
       ['Support', /· updated /],
     ]) {
       await openTab(page, name);

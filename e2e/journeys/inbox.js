@@ -2,7 +2,7 @@
 
 const { assert, badge, button, openTab, see, signIn, tap, waitUntil } = require('../helpers');
 
-const ENTRY = /^Unread, Maria replied to your ticket/;
+const ENTRY = /^Unread\W+Maria replied to your ticket/;
 const TICKET = 'Website showing a 500 error after PHP update';
 
 module.exports = {
@@ -13,7 +13,7 @@ module.exports = {
     const before = Number(await waitUntil(() => badge(page), { message: 'an unread badge' }));
     assert(before > 1, `several unread notifications, not ${before}`);
 
-    await tap(page, 'Notifications');
+    await tap(page, /^Notifications/);
     await see(page, 'Mark all read');
     const entry = button(page, ENTRY);
     await entry.waitFor();
@@ -34,10 +34,10 @@ module.exports = {
       message: `the badge going from ${before} to ${before - 1}`,
     });
 
-    await tap(page, 'Notifications');
+    await tap(page, /^Notifications/);
     await tap(page, 'Mark all read');
     await waitUntil(
-      async () => (await page.getByRole('button', { name: /^Unread, / }).count()) === 0,
+      async () => (await page.getByRole('button', { name: /^Unread\b/ }).count()) === 0,
       { message: 'no unread entries left' },
     );
     await tap(page, 'Back');

@@ -23,7 +23,7 @@ module.exports = {
     await signIn(page, app);
     await openTab(page, 'Domains');
     await field(page, 'Search by name or status').fill('studio');
-    await button(page, new RegExp(`^${DOMAIN.replace(/\./g, '\\.')},`)).click();
+    await button(page, new RegExp(`^${DOMAIN.replace(/\./g, '\\.')}\\b`)).click();
 
     await see(page, 'Nameservers');
     await see(page, 'ada.ns.cloudflare.com');

@@ -20,6 +20,26 @@ module.exports = {
     await page.goto(app);
     await see(page, 'Manage your hosting, domains and invoices');
 
+    // The keyboard goes through the form in reading order, and only through its controls.
+    const order = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = /** @type {HTMLElement} */ (document.activeElement);
+          return el.getAttribute('aria-label') || el.innerText.trim();
+        }),
+      );
+    }
+    const expected = [
+      'Email address',
+      'Password',
+      'Show password',
+      'Sign in',
+      'Forgot your password?',
+    ];
+    assert(order.join(' / ') === expected.join(' / '), `the focus order is ${order.join(' / ')}`);
+
     // The form's own checks send nothing.
     await tap(page, 'Sign in');
     await see(page, 'Enter your email address.');

@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { InteractionManager, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { InteractionManager, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import {
   DefaultTheme,
@@ -17,6 +17,7 @@ import { Analytics } from '../services/analytics';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
 import { SnackHost } from '../widgets/snack_bar';
+import { PaperIcon } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { LockCover, LockLayer } from './lock_screen';
@@ -50,6 +51,9 @@ const navigationTheme: NavigationTheme = {
   colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.navy },
 };
 
+// Paper's own icons (buttons, fields, chips) are decorative glyphs too.
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 let lastScreen: string | undefined;
 
 function reportScreen() {
@@ -65,28 +69,31 @@ export function HarluneApp() {
   const problem = configError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <StatusBar style="light" />
-        {problem ? (
-          <ConfigProblem message={problem} />
-        ) : (
-          <NavigationContainer
-            ref={navigationRef}
-            linking={webLinking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Harlune' }}
-            onReady={reportScreen}
-            onStateChange={reportScreen}
-          >
-            <LockCover>
-              <SessionGate />
-            </LockCover>
-          </NavigationContainer>
-        )}
-        <SnackHost />
-      </PaperProvider>
-      <LockLayer />
-      <PushBanner />
+      {/* One landmark for the page, so that browsers' landmark navigation finds the app. */}
+      <View style={styles.main} role="main">
+        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+          <StatusBar style="light" />
+          {problem ? (
+            <ConfigProblem message={problem} />
+          ) : (
+            <NavigationContainer
+              ref={navigationRef}
+              linking={webLinking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Harlune' }}
+              onReady={reportScreen}
+              onStateChange={reportScreen}
+            >
+              <LockCover>
+                <SessionGate />
+              </LockCover>
+            </NavigationContainer>
+          )}
+          <SnackHost />
+        </PaperProvider>
+        <LockLayer />
+        <PushBanner />
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -101,6 +108,7 @@ function ConfigProblem({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   problem: { flexGrow: 1, justifyContent: 'center', padding: 32, backgroundColor: palette.page },
   problemTitle: { fontSize: 18, fontWeight: '700', color: palette.ink, marginBottom: 12 },
   problemText: { fontSize: 14, color: palette.slate, lineHeight: 20 },

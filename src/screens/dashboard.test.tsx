@@ -99,15 +99,15 @@ describe('the dashboard', () => {
     expect(screen.getByText('14d')).toHaveStyle({ color: palette.red });
     expect(screen.getByText('15d')).toHaveStyle({ color: palette.orange });
     // A count the server left out is shown as a dash, not as 0.
-    expect(screen.getByRole('button', { name: 'Services: —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '— Services' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('later.pk'));
     expect(onSelectTab).toHaveBeenLastCalledWith('Domains');
-    fireEvent.press(screen.getByRole('button', { name: 'Services: —' }));
+    fireEvent.press(screen.getByRole('button', { name: '— Services' }));
     expect(onSelectTab).toHaveBeenLastCalledWith('Services');
-    fireEvent.press(screen.getByRole('button', { name: 'Domains: 2' }));
+    fireEvent.press(screen.getByRole('button', { name: '2 Domains' }));
     expect(onSelectTab).toHaveBeenLastCalledWith('Domains');
-    fireEvent.press(screen.getByRole('button', { name: 'Tickets: 1' }));
+    fireEvent.press(screen.getByRole('button', { name: '1 Tickets' }));
     expect(onSelectTab).toHaveBeenLastCalledWith('Support');
   });
 
@@ -122,7 +122,7 @@ describe('the dashboard', () => {
     const { onOpenNotifications } = renderDashboard(answer);
 
     expect(await screen.findByText(TEXT_UNEXPECTED)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Notifications/ }));
     expect(onOpenNotifications).toHaveBeenCalled();
   });
 
@@ -131,7 +131,7 @@ describe('the dashboard', () => {
 
     expect(await screen.findByText('Hi Amina')).toBeOnTheScreen();
     for (const label of ['Services', 'Domains', 'Tickets']) {
-      expect(screen.getByRole('button', { name: `${label}: —` })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: `— ${label}` })).toBeOnTheScreen();
     }
     expect(screen.getByText('PKR 25.50 credit on your account')).toBeOnTheScreen();
   });
@@ -205,17 +205,19 @@ describe('BalanceCard', () => {
 
 describe('BellButton', () => {
   test.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('%i unread shows the badge %p', (count, badge) => {
+    [0, null, 'Notifications'],
+    [1, '1', 'Notifications, 1 unread'],
+    [9, '9', 'Notifications, 9 unread'],
+    [10, '9+', 'Notifications, 10 unread'],
+    [250, '9+', 'Notifications, 250 unread'],
+  ])('%i unread shows the badge %p', (count, badge, name) => {
     const onPressed = jest.fn();
     inPaper(<BellButton count={count} onPressed={onPressed} />);
-    if (badge === null) expect(screen.queryByText(/\d/)).toBeNull();
-    else expect(screen.getByText(badge)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    // The figure is drawn for the eye; the button's name says the whole count.
+    const hidden = { includeHiddenElements: true };
+    if (badge === null) expect(screen.queryByText(/\d/, hidden)).toBeNull();
+    else expect(screen.getByText(badge, hidden)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(onPressed).toHaveBeenCalled();
   });
 });

@@ -1,19 +1,21 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '../widgets/icon';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
 import { useResource } from '../hooks/resource';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { useAppNavigation, type TabName } from '../navigation';
-import { palette, withOpacity } from '../theme/tokens';
+import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, fixed } from '../format/numbers';
+import { Tooltip } from '../widgets/tooltip';
+import { subheading } from '../widgets/heading';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -83,6 +85,7 @@ export function DashboardScreen({
                 icon="logout"
                 iconColor={palette.white}
                 accessibilityLabel="Sign out"
+                style={targetStyles.iconButton}
                 onPress={() => setConfirming(true)}
               />
             </Tooltip>
@@ -118,7 +121,7 @@ const DashboardContent = memo(function DashboardContent({
   const toDomains = () => onSelectTab('Domains');
   return (
     <RefreshScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.greeting} accessibilityRole="header">
+      <Text style={styles.greeting} {...subheading}>
         Hi {firstName(data.name)}
       </Text>
       <Text style={styles.subline}>
@@ -150,7 +153,7 @@ const DashboardContent = memo(function DashboardContent({
       {data.expiring.length > 0 ? (
         <>
           <View style={styles.sectionHead}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...subheading}>
               Expiring soon
             </Text>
             <View style={styles.countPill}>
@@ -256,11 +259,13 @@ function Stat({
       style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
+      accessibilityLabel={cardLabel(`${value} ${label}`)}
     >
       <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
       <Text style={styles.statValue}>{value}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text style={styles.statLabel} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -286,7 +291,7 @@ function ExpiryRow({
       ]}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${item.domain}, expires ${item.expiryDate}, ${left}`}
+      accessibilityLabel={cardLabel(`${item.domain}, expires ${item.expiryDate}, ${left}`)}
     >
       <MaterialCommunityIcons
         name={urgent ? 'alert-circle-outline' : 'clock-outline'}
@@ -294,7 +299,9 @@ function ExpiryRow({
         color={color}
       />
       <View style={styles.expiryMiddle}>
-        <Text style={styles.expiryDomain}>{item.domain}</Text>
+        <Text style={styles.expiryDomain} numberOfLines={1}>
+          {item.domain}
+        </Text>
         <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
       </View>
       <View style={[styles.daysBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -312,14 +319,14 @@ export function BellButton({ count, onPressed }: { count: number; onPressed: () 
         borderless
         onPress={onPressed}
         accessibilityRole="button"
-        accessibilityLabel="Notifications"
+        accessibilityLabel={count > 0 ? `Notifications, ${count} unread` : 'Notifications'}
         style={styles.bell}
       >
         <View>
           <MaterialCommunityIcons name="bell-outline" size={24} color={palette.white} />
           {count > 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3}>
+              <Text style={styles.badgeText} maxFontSizeMultiplier={1.3} aria-hidden>
                 {count > 9 ? '9+' : String(count)}
               </Text>
             </View>

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../config';
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
@@ -20,7 +20,7 @@ import { textOf } from '../services/json';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip } from '../widgets/status_chip';
@@ -35,6 +35,7 @@ import {
   searchTexts,
   type Searchable,
 } from '../widgets/search';
+import { subheading } from '../widgets/heading';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -118,7 +119,7 @@ const DomainCard = memo(function DomainCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${domain.name}, ${expiry}, ${renew}, ${domain.status}`}
+      accessibilityLabel={cardLabel(`${domain.name}, ${expiry}, ${renew}, ${domain.status}`)}
       onPress={() => onTap(domain.domain)}
       android_ripple={{ color: palette.hairline }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -201,7 +202,7 @@ function DomainBody({ detail, onEdit }: { detail: DomainDetail; onEdit: () => vo
       {status === 'active' ? (
         <View>
           <View style={styles.nsHeading}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
+            <Text style={styles.sectionTitle} {...subheading}>
               Nameservers
             </Text>
             <Button

@@ -2,13 +2,14 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { useMounted } from '../navigation';
 import { AppSettings, Push } from '../services/push';
-import { palette, withOpacity } from '../theme/tokens';
+import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { FilledButton } from '../widgets/filled_button';
+import { subheading } from '../widgets/heading';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -52,7 +53,7 @@ function DeniedSheet({
         color={palette.orange}
         style={styles.sheetIcon}
       />
-      <Text style={styles.sheetTitle} accessibilityRole="header">
+      <Text style={styles.sheetTitle} {...subheading}>
         Notifications are off
       </Text>
       <Text style={styles.sheetText}>
@@ -65,6 +66,7 @@ function DeniedSheet({
         mode="text"
         onPress={onContinueWithout}
         style={styles.textButton}
+        contentStyle={targetStyles.buttonContent}
         labelStyle={styles.continueLabel}
       >
         Continue without
@@ -144,6 +146,7 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
             onPress={onDone}
             disabled={busy}
             style={styles.textButton}
+            contentStyle={targetStyles.buttonContent}
             labelStyle={[styles.notNowLabel, busy && styles.notNowDisabled]}
           >
             Not now
@@ -194,7 +197,7 @@ const styles = StyleSheet.create({
   bullet: { flexDirection: 'row', alignItems: 'center' },
   bulletIcon: { marginRight: 14 },
   bulletText: { flexShrink: 1, color: palette.white, fontSize: 15 },
-  textButton: { marginTop: 8, alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
+  textButton: { marginTop: 8, alignSelf: 'center' },
   notNowLabel: { color: withOpacity(palette.white, 0.54), fontSize: 14 },
   notNowDisabled: { color: withOpacity(palette.white, 0.3) },
   // A wider gap under the grab handle than the invoice sheets' discs need.

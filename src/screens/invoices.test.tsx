@@ -82,7 +82,7 @@ function FakeInvoice() {
 
 /** A filter chip; the chips sit above the list, so they come first. */
 function chip(label: string) {
-  return screen.getAllByRole('button', { name: label })[0]!;
+  return screen.getAllByRole('radio', { name: label })[0]!;
 }
 
 function listGets(api: ReturnType<typeof installFakeApi>) {

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -28,16 +28,17 @@ import { ApiException } from '../services/api';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { useAppResume } from '../hooks/use_app_resume';
 import { openLink } from '../services/links';
-import { palette, statusColor, withOpacity } from '../theme/tokens';
+import { palette, statusColor, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { InfoRow } from '../widgets/info_row';
 import { notify } from '../widgets/snack_bar';
 import { StatusChip, tintStyles } from '../widgets/status_chip';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
 import { money, symbol } from '../format/money';
+import { Tooltip } from '../widgets/tooltip';
 
 // ---- invoice list -----------------------------------------------------------------------
 
@@ -72,7 +73,7 @@ export function InvoicesScreen() {
   return (
     <View style={styles.screen}>
       <AppBar title="Invoices">
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup">
           {FILTERS.map((f) => (
             <FilterChip
               key={f.label}
@@ -146,9 +147,9 @@ function FilterChip({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={styles.chipTarget}
     >
       <View style={styles.chip}>
@@ -174,7 +175,9 @@ const InvoiceCard = memo(function InvoiceCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => onOpen(invoice.id)}
       accessibilityRole="button"
-      accessibilityLabel={`Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`}
+      accessibilityLabel={cardLabel(
+        `Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`,
+      )}
     >
       <View style={[styles.tile, tintStyles(color).tile]}>
         <MaterialCommunityIcons
@@ -334,6 +337,7 @@ export function InvoiceScreen({ id }: { id: number }) {
                 icon="download"
                 iconColor={palette.white}
                 accessibilityLabel="Download PDF"
+                style={targetStyles.iconButton}
                 onPress={() => void pdf.run()}
               />
             </Tooltip>
@@ -516,7 +520,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // list
   chips: { flexDirection: 'row', marginTop: -8, paddingHorizontal: 12, paddingBottom: 4, gap: 6 },
-  chipTarget: { minHeight: 48, justifyContent: 'center' },
+  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   chip: {
     borderRadius: 16,
     overflow: 'hidden',

@@ -10,17 +10,18 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
-import { palette, withOpacity } from '../theme/tokens';
+import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
 import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
 import { requestPasswordReset } from '../api/auth';
+import { Tooltip } from '../widgets/tooltip';
 
 const logo = require('../../assets/logo_light.png');
 
@@ -48,6 +49,7 @@ function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => 
           iconColor={palette.slate}
           onPress={onToggle}
           accessibilityLabel={label}
+          style={targetStyles.iconButton}
         />
       </Tooltip>
     </View>
@@ -126,7 +128,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               source={logo}
               style={styles.logo}
               resizeMode="contain"
-              accessibilityRole="image"
+              // The screen's one heading: the provider's name in its logo.
+              accessibilityRole="header"
               accessibilityLabel="Harlune"
             />
             <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>
@@ -180,6 +183,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               onPress={openReset}
               disabled={busy}
               style={styles.forgot}
+              contentStyle={targetStyles.buttonContent}
               labelStyle={[styles.forgotLabel, busy && styles.linkDisabled]}
             >
               Forgot your password?
@@ -331,7 +335,7 @@ const styles = StyleSheet.create({
   },
   errorIcon: { marginRight: 10, marginTop: 0 },
   errorText: { flex: 1, color: '#FFD6D6', fontSize: 13, lineHeight: 13 * 1.35 },
-  forgot: { marginTop: 12, alignSelf: 'center', minHeight: 48, justifyContent: 'center' },
+  forgot: { marginTop: 12, alignSelf: 'center' },
   forgotLabel: { color: withOpacity(palette.white, 0.7), fontSize: 13 },
   linkDisabled: { color: withOpacity(palette.white, 0.3) },
   footer: {

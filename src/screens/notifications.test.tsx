@@ -50,7 +50,9 @@ describe('NotifCard', () => {
     ['', false],
   ])('the link %p shows a chevron: %p', (deeplink, shown) => {
     renderCard({ deeplink });
-    expect(screen.queryByTestId('notification-chevron') !== null).toBe(shown);
+    expect(
+      screen.queryByTestId('notification-chevron', { includeHiddenElements: true }) !== null,
+    ).toBe(shown);
   });
 
   test.each([
@@ -214,7 +216,9 @@ describe('notification inbox', () => {
       expect.objectContaining({ color: palette.slate }),
       expect.objectContaining({ color: palette.slate }),
     ]);
-    expect(screen.getAllByTestId('notification-chevron')).toHaveLength(1);
+    expect(
+      screen.getAllByTestId('notification-chevron', { includeHiddenElements: true }),
+    ).toHaveLength(1);
     // A time beyond the range of dates shows no time line, never "NaN undefined".
     expect(screen.queryByText(/NaN|undefined/)).toBeNull();
 

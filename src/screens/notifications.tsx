@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { markRead, notificationList, type Notification } from '../api/notifications';
 import { useAction } from '../hooks/action';
@@ -8,7 +8,7 @@ import { invalidate, useResource } from '../hooks/resource';
 import { useAppNavigation } from '../navigation';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 import { ago } from '../format/time';
 
@@ -108,7 +108,7 @@ export function NotifCard({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={spoken}
+      accessibilityLabel={cardLabel(spoken)}
       testID="notification-card"
       style={({ pressed }) => [
         styles.card,
@@ -116,7 +116,12 @@ export function NotifCard({
         pressed ? styles.pressed : null,
       ]}
     >
-      <View style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}>
+      <View
+        style={[styles.iconBox, { backgroundColor: withOpacity(look.color, 0.12) }]}
+        // Where the card's name is read from its contents, this says what the dot shows.
+        accessibilityRole={unread ? 'image' : undefined}
+        accessibilityLabel={unread ? 'Unread' : undefined}
+      >
         <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.texts}>

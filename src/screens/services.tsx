@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { useAppNavigation, useMounted } from '../navigation';
 import {
@@ -18,7 +18,7 @@ import { textOf } from '../services/json';
 import { openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
-import { cardStyle } from '../widgets/card';
+import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { notify } from '../widgets/snack_bar';
 import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
@@ -34,6 +34,7 @@ import {
   type Searchable,
 } from '../widgets/search';
 import { megabytesText } from '../format/sizes';
+import { subheading } from '../widgets/heading';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -104,7 +105,9 @@ const ServiceCard = memo(function ServiceCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[service.name, service.domain, service.status].filter(Boolean).join(', ')}
+      accessibilityLabel={cardLabel(
+        [service.name, service.domain, service.status].filter(Boolean).join(', '),
+      )}
       onPress={() => onTap(service.service)}
       android_ripple={{ color: palette.hairline }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -165,7 +168,7 @@ function UsageSection({ rows }: { rows: readonly UsageRow[] }) {
   if (rows.length === 0) return null;
   return (
     <View style={[styles.panel, styles.usage]}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...subheading}>
         Plan resources
       </Text>
       {rows.map((row, i) =>

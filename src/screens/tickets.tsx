@@ -11,10 +11,10 @@ import {
   useWindowDimensions,
   type TextStyle,
 } from 'react-native';
-import { Button, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icon';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import {
@@ -44,6 +44,8 @@ import { StatusChip } from '../widgets/status_chip';
 import { AppTextField } from '../widgets/text_fields';
 import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
 import { base64 } from '../format/base64';
+import { Tooltip } from '../widgets/tooltip';
+import { subheading } from '../widgets/heading';
 
 const TEXT_NEED_MESSAGE = 'Add a short message to go with your attachment.';
 const TEXT_NEED_FIELDS = 'Add a department, subject and message.';
@@ -453,7 +455,6 @@ function AttachmentChip({
         onPress={onRemove}
         accessibilityRole="button"
         accessibilityLabel={`Remove ${name}`}
-        hitSlop={12}
         style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
       >
         <MaterialCommunityIcons name="close" size={18} color={palette.slate} />
@@ -472,7 +473,7 @@ function Thread({ ticket, onStatus }: { ticket: Ticket; onStatus: (status: strin
       contentContainerStyle={styles.thread}
       ListHeaderComponent={
         <View style={styles.threadHeader}>
-          <Text style={styles.threadSubject} accessibilityRole="header">
+          <Text style={styles.threadSubject} {...subheading}>
             {ticket.subject}
           </Text>
           <StatusChip status={ticket.status} />
@@ -731,7 +732,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.page,
   },
   chipText: { flexShrink: 1, fontSize: 14, color: palette.ink },
-  remove: { padding: 3 },
+  // 24 points to the eye, 48 to the finger: web pages have no hit slop.
+  remove: { margin: -12, padding: 15 },
   attach: { width: 48, height: 48, margin: 0, marginBottom: 4 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   replyBox: {

@@ -1,11 +1,14 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { fontScale, scaleTextStyles } from './font_scale';
 import { palette } from './tokens';
 
 /** The app's one light Material 3 theme, given to Paper's provider at the root. */
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
+  // Paper draws its labels and fields from these, not from style sheets.
+  fonts: scaleTextStyles(MD3LightTheme.fonts, fontScale),
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.navy,

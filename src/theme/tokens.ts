@@ -80,6 +80,16 @@ export function statusColor(status: string): string {
     : palette.slate;
 }
 
+/**
+ * Touch targets of the shared controls. Paper's icon button is 40 points inside a 6-point
+ * margin: at 48 with a 2-point margin it takes the same room. Paper's text buttons take their
+ * height from their content.
+ */
+export const targetStyles = StyleSheet.create({
+  iconButton: { width: barHeights.touchTarget, height: barHeights.touchTarget, margin: 2 },
+  buttonContent: { minHeight: barHeights.touchTarget },
+});
+
 export const textStyles = StyleSheet.create({
   heading: { fontSize: fontSize.heading, fontWeight: '700', color: palette.ink },
   secondary: { fontSize: fontSize.body, color: palette.slate, lineHeight: 20 },

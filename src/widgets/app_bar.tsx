@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
+import { barHeights, fontSize, palette, spacing, targetStyles } from '../theme/tokens';
 
 /**
  * The navy app bar every signed-in screen uses: a plain row under the status bar. The shell
@@ -32,6 +32,7 @@ export function AppBar({
             iconColor={palette.white}
             onPress={onBack}
             accessibilityLabel={backLabel}
+            style={targetStyles.iconButton}
           />
         ) : null}
         {typeof title === 'string' ? (

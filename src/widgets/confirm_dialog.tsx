@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { fontSize, palette, radii } from '../theme/tokens';
+import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
+import { subheading } from './heading';
 
 /** How the confirming button looks: red text for what cannot be undone, orange, or filled. */
 export type ConfirmLook = 'danger' | 'accent' | 'filled';
@@ -30,12 +31,16 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Title {...subheading}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.message}>{message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.navy} onPress={onCancel}>
+          <Button
+            textColor={palette.navy}
+            onPress={onCancel}
+            contentStyle={targetStyles.buttonContent}
+          >
             Cancel
           </Button>
           {confirmLook === 'filled' ? (
@@ -44,6 +49,7 @@ export function ConfirmDialog({
               buttonColor={palette.orange}
               textColor={palette.white}
               onPress={onConfirm}
+              contentStyle={targetStyles.buttonContent}
             >
               {confirmLabel}
             </Button>
@@ -51,6 +57,7 @@ export function ConfirmDialog({
             <Button
               textColor={confirmLook === 'danger' ? palette.red : palette.orange}
               onPress={onConfirm}
+              contentStyle={targetStyles.buttonContent}
             >
               {confirmLabel}
             </Button>

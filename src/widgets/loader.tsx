@@ -28,10 +28,11 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icon';
+import { subheading } from './heading';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
-import { palette } from '../theme/tokens';
+import { palette, targetStyles } from '../theme/tokens';
 
 type Outcome<T> =
   { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -270,7 +271,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         size={44}
         color={palette.slate}
       />
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...subheading}>
         {offline ? "You're offline" : 'Something went wrong'}
       </Text>
       <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
@@ -281,6 +282,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         )}
         textColor={palette.navy}
         style={styles.retry}
+        contentStyle={targetStyles.buttonContent}
         accessibilityLabel={action}
         disabled={leaving}
         onPress={onPress}
@@ -310,7 +312,7 @@ export function EmptyState({
           color={palette.orange}
         />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} {...subheading}>
         {title}
       </Text>
       {subtitle ? <Text style={styles.body}>{subtitle}</Text> : null}

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icon';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
@@ -183,6 +183,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     marginLeft: 8,
+    minHeight: 48,
     paddingVertical: 10,
     fontSize: 15,
     color: palette.ink,

@@ -47,6 +47,10 @@ export function fieldIcon(name: string) {
       color={palette.slate}
       accessible={false}
       importantForAccessibility="no"
+      // On the web a Paper icon is a pressable: keep it out of the tab order and the tree.
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
     />
   );
 }

@@ -1,0 +1,3 @@
+import { installFontScale } from './font_scale';
+
+installFontScale();

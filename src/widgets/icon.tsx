@@ -1,0 +1,46 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+
+/**
+ * The app's icons are decoration: what they mean is in the text or the name of the control
+ * around them, so screen readers skip the glyph (on the web it would be read as a character).
+ */
+export default function Icon(props: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
+
+Icon.glyphMap = MaterialCommunityIcons.glyphMap;
+
+/** Paper's icon slot: the same decorative glyphs inside its buttons, fields and chips. */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  testID,
+}: {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}) {
+  return (
+    <Icon
+      name={name as IconProps['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null}
+    />
+  );
+}
