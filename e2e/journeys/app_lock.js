@@ -72,7 +72,7 @@ module.exports = {
       notification: { title: 'New invoice', body: `Invoice ${invoice.number} is ready` },
       data: { deeplink: `invoice/${invoice.id}` },
     });
-    await tap(page, 'New invoice');
+    await tap(page, /^New invoice/);
     await see(page, 'Harlune is locked');
     await authenticator.verifies(true);
     await tap(page, 'Unlock');

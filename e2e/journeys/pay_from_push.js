@@ -43,7 +43,7 @@ module.exports = {
     await waitUntil(async () => Number(await badge(page)) === Number(before) + 1, {
       message: `the bell's badge going from ${before} to ${Number(before) + 1}`,
     });
-    const banner = button(page, 'New invoice');
+    const banner = button(page, /^New invoice/);
     await banner.waitFor();
     await shot(page, '-banner');
 

@@ -96,13 +96,12 @@ module.exports = {
     assert(ring.frame === 'rgb(243, 110, 34)', `the field's own outline is orange (${ring.frame})`);
 
     // Chips sit centred with the chevrons and end on one right edge.
-    const cards = visible(page.getByRole('button', { name: /, (Active|Expired|Pending)$/ }));
+    const cards = visible(page.getByRole('button', { name: /(Active|Expired|Pending)$/ }));
     await cards.first().waitFor();
     const rows = await cards.evaluateAll((els) =>
       els.slice(0, 6).map((card) => {
         const kids = [...card.querySelectorAll('*')].filter((n) => n.children.length === 0);
-        const status = card.getAttribute('aria-label')?.split(', ').pop();
-        const chip = kids.find((n) => n.textContent === status);
+        const chip = kids.find((n) => /^(Active|Expired|Pending)$/.test(n.textContent ?? ''));
         const chevron = kids[kids.length - 1];
         const c = chip?.getBoundingClientRect();
         const v = chevron?.getBoundingClientRect();

@@ -6,6 +6,7 @@ import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../servi
 import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
+import { PAPER_SETTINGS } from '../widgets/icon';
 
 const LOGO = require('../../assets/logo_light.png');
 
@@ -38,7 +39,7 @@ export function LockLayer() {
   if (!locked) return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
         <LockScreen />
       </PaperProvider>
     </View>

@@ -17,7 +17,7 @@ import { Analytics } from '../services/analytics';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
 import { SnackHost } from '../widgets/snack_bar';
-import { PaperIcon } from '../widgets/icon';
+import { PAPER_SETTINGS } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { LockCover, LockLayer } from './lock_screen';
@@ -50,9 +50,6 @@ const navigationTheme: NavigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: palette.page, primary: palette.navy },
 };
-
-// Paper's own icons (buttons, fields, chips) are decorative glyphs too.
-const PAPER_SETTINGS = { icon: PaperIcon };
 
 let lastScreen: string | undefined;
 

@@ -77,6 +77,7 @@ export function DashboardScreen({
                 icon="cog-outline"
                 iconColor={palette.white}
                 accessibilityLabel="Settings"
+                style={targetStyles.iconButton}
                 onPress={() => navigation.navigate('Settings')}
               />
             </Tooltip>

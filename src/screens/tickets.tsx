@@ -748,6 +748,8 @@ const styles = StyleSheet.create({
   },
   replyBoxFocused: { borderColor: palette.orange, borderWidth: 1.6 },
   replyInput: {
+    // The box's border comes on top of the input's own 48 points, the least a finger needs.
+    minHeight: 48,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,

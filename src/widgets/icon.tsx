@@ -44,3 +44,6 @@ export function PaperIcon({
     />
   );
 }
+
+/** Paper's settings with the decorative icon slot, for each Paper provider of the app. */
+export const PAPER_SETTINGS = { icon: PaperIcon };

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { banners } from '../platform/local_notifications';
 import type { Banner } from '../platform/types';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
+import { cardLabel } from './card';
 
 /**
  * Push messages that the page cannot show as system notifications, as cards at the top of
@@ -34,10 +35,11 @@ export function PushBanner() {
 function BannerCard({ banner }: { banner: Banner }) {
   const label = banner.title || banner.body || 'Harlune';
   return (
+    // In the browser it is named by its visible words, as the cards are.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={banner.title && banner.body ? banner.body : undefined}
+      accessibilityLabel={cardLabel(label)}
+      accessibilityHint={banner.title && banner.body ? cardLabel(banner.body) : undefined}
       onPress={() => banners.press(banner.key)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
