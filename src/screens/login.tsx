@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icons';
 
 import { useAppNavigation, useMounted } from '../navigation';
 import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Menu, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icons';
 
 import { openForResult, useAppNavigation, useMounted, useScreenResult } from '../navigation';
 import {

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { NavigationContext } from '@react-navigation/native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icons';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
 import { palette } from '../theme/tokens';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './icons';
 
 import { fontSize, palette, radii, statusColor, withOpacity } from '../theme/tokens';
 
