@@ -41,6 +41,12 @@ const services = {
   message: 'Platform adapters serve the services; they do not import the app.',
 };
 
+// The app's icons come from its subset set (widgets/icons), not the whole glyph maps.
+const iconSets = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Icons come from widgets/icons, the subset of the glyphs the app uses.',
+};
+
 function restrict(...patterns) {
   return { 'no-restricted-imports': ['error', { patterns }] };
 }
@@ -60,8 +66,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   // The layering. Tests may reach past it to fake a boundary.
-  { files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'], rules: restrict(nativeLibraries) },
-  { files: ['src/screens/**'], rules: restrict(nativeLibraries, platformAdapters, otherScreens) },
+  {
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    rules: restrict(nativeLibraries, iconSets),
+  },
+  { files: ['src/widgets/icons.ts'], rules: restrict(nativeLibraries) },
+  {
+    files: ['src/screens/**'],
+    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherScreens),
+  },
   { files: ['src/platform/**'], rules: restrict(nativeLibraries, services) },
   { files: ['src/platform/*.native.ts'], rules: restrict(services) },
   { files: tests, rules: { 'no-restricted-imports': 'off' } },

@@ -9,19 +9,22 @@ const path = require('node:path');
 
 const BASELINE_FILE = path.join(__dirname, 'baseline.json');
 
-// The targets are 1.3× the floor for the dashboard and one 60 Hz frame (16.7 ms) for a
-// keystroke; today's app measures about 1.25–1.4× and 15–18 ms. The limits hold that level
-// with room for a slower or busier CI machine (the keystroke is an absolute time), so that a
-// real step back fails the run and noise does not.
-const TARGETS = { dashboardRatioAt300: 1.3, keystrokeMs: 1000 / 60 };
+// The targets: 1.2× the floor for the dashboard, one 60 Hz frame (16.7 ms) for a keystroke,
+// and at most 10 % of the frames dropped while a long list scrolls. Today's app measures
+// about 1.15–1.35×, 15–22 ms and 28–56 %. The limits hold that level with room for a slower
+// or busier CI machine (the keystroke is an absolute time), so that a real step back fails
+// the run and noise does not.
+const TARGETS = { dashboardRatioAt300: 1.2, keystrokeMs: 1000 / 60, droppedShare: 0.1 };
 
 const LIMITS = {
-  dashboardRatioAt300: 1.8,
+  dashboardRatioAt300: 1.6,
   keystrokeMs: 40,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
   // Scrolling must carry on through the list: one that stops growing halts the wheel early.
   minScrolledShare: 0.5,
+  // A list that scrolls far but in jerks fails here: frames missed of those due.
+  maxDroppedShare: 0.7,
   heapRatio: 1.5,
   heapGrowthMB: 5,
   heapPerTourMB: 2,
@@ -98,6 +101,12 @@ function evaluate(results, { largeCount }) {
         s.scrolledPx >= s.wheeledPx * LIMITS.minScrolledShare,
         pct(s.scrolledPx / s.wheeledPx),
         `≥ ${pct(LIMITS.minScrolledShare)}`,
+      );
+      add(
+        `${name} list scroll frames dropped`,
+        s.frames > 0 && s.droppedShare <= LIMITS.maxDroppedShare,
+        pct(s.droppedShare),
+        `≤ ${pct(LIMITS.maxDroppedShare)} (target ${pct(TARGETS.droppedShare)})`,
       );
     }
   }

@@ -4,7 +4,7 @@
 // bundle loaded and evaluated, then one GET at the same latency. Floor and app loads take
 // turns so that drift on a busy machine hits both alike.
 
-const { median } = require('./stats');
+const { median, percentile } = require('./stats');
 
 const GREETING_TIMEOUT_MS = 60_000;
 
@@ -65,6 +65,13 @@ async function measureDashboard({ phone, server, sandbox, latencies, runs }) {
       floorEvaluatedMs: pick((p) => p.floor.evaluated),
       appMs: pick((p) => p.steps.greeting),
       ratio: pick((p) => p.steps.greeting / p.floor.done),
+      // How far the pairs scatter, for a figure quoted from one run.
+      ratioSpread: [0.1, 0.9].map((q) =>
+        percentile(
+          pairs.map((p) => p.steps.greeting / p.floor.done).filter((v) => isFinite(v)),
+          q,
+        ),
+      ),
       steps: {
         evaluated: pick((p) => p.steps.evaluated),
         restored: pick((p) => p.steps.restored),

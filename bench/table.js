@@ -21,8 +21,11 @@ function rowsOf(results, budgets) {
     add(area, 'navigation → greeting painted', ms(d.appMs));
     add(
       area,
-      'ratio to floor (median of pairs)',
-      `${d.ratio.toFixed(2)}×`,
+      'ratio to floor: median of pairs (p10–p90)',
+      `${d.ratio.toFixed(2)}×` +
+        (d.ratioSpread && d.ratioSpread.every((v) => typeof v === 'number')
+          ? ` (${d.ratioSpread.map((v) => v.toFixed(2)).join('–')})`
+          : ''),
       d.latencyMs === 300 ? 'time to dashboard at 300 ms, × floor' : undefined,
     );
     const s = d.steps;
@@ -64,6 +67,7 @@ function rowsOf(results, budgets) {
         `list ${name}`,
         'scroll: frames / dropped / longest gap',
         `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %) / ${ms(s.longestMs)}`,
+        `${name} list scroll frames dropped`,
       );
       add(
         `list ${name}`,

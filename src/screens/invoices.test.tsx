@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/icons';
 
 import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../navigation';
 import { browser } from '../platform/browser';

@@ -1,0 +1,21 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper draws its own icons (the snack bar's close) through the whole Material Community
+// set; it gets the app's subset instead, so the bundle carries one small glyph map.
+const ICONS = path.join(__dirname, 'src/widgets/icons.ts');
+const WHOLE_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (WHOLE_SETS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: ICONS };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
