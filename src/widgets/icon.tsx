@@ -34,6 +34,9 @@ export function PaperIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
+  // Paper calls its icon slot as a plain function inside its own render, so the compiler's
+  // memo cache (a hook) must stay out of it.
+  'use no memo';
   return (
     <Icon
       name={name as IconProps['name']}
