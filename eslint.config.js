@@ -36,6 +36,11 @@ const otherScreens = {
   group: ['./*', '**/screens/*'],
   message: 'A screen does not import another screen; shared pieces go to widgets/ or services/.',
 };
+// An area's folder (screens/invoices/) shares its own pieces; other areas stay out of reach.
+const otherAreas = {
+  group: ['../*', '!../..', '**/screens/*'],
+  message: 'A screen does not import another area; shared pieces go to widgets/ or services/.',
+};
 const services = {
   group: ['**/services/*', '**/screens/*', '**/app/*', '**/widgets/*'],
   message: 'Platform adapters serve the services; they do not import the app.',
@@ -72,8 +77,12 @@ module.exports = defineConfig([
   },
   { files: ['src/widgets/icons.ts'], rules: restrict(nativeLibraries) },
   {
-    files: ['src/screens/**'],
+    files: ['src/screens/*'],
     rules: restrict(nativeLibraries, iconSets, platformAdapters, otherScreens),
+  },
+  {
+    files: ['src/screens/*/**'],
+    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherAreas),
   },
   { files: ['src/platform/**'], rules: restrict(nativeLibraries, services) },
   { files: ['src/platform/*.native.ts'], rules: restrict(services) },

@@ -1,202 +1,30 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '../widgets/icon';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import MaterialCommunityIcons from '../../widgets/icon';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import {
-  useAppNavigation,
-  useMounted,
-  useScreenResult,
-  type RootStackParamList,
-} from '../navigation';
-import {
-  invoice,
-  invoiceList,
-  invoicePaid,
-  payLink,
-  pdfLink,
-  type Invoice,
-  type InvoiceSummary,
-} from '../api/invoices';
-import { FIRST_INVOICE_STATUS } from '../api/paths';
-import { useAction } from '../hooks/action';
-import { invalidate, useResource } from '../hooks/resource';
-import { ApiException } from '../services/api';
-import { closeOverlays, useScreenEvent } from '../services/screen_events';
-import { useAppResume } from '../hooks/use_app_resume';
-import { openLink } from '../services/links';
-import { palette, statusColor, targetStyles, withOpacity } from '../theme/tokens';
-import { AppBar } from '../widgets/app_bar';
-import { BottomSheet } from '../widgets/bottom_sheet';
-import { cardLabel, cardStyle } from '../widgets/card';
-import { FilledButton } from '../widgets/filled_button';
-import { InfoRow } from '../widgets/info_row';
-import { notify } from '../widgets/snack_bar';
-import { StatusChip, tintStyles } from '../widgets/status_chip';
-import { EmptyState, Loader, RefreshFlatList, RefreshScrollView } from '../widgets/loader';
-import { money, symbol } from '../format/money';
-import { Tooltip } from '../widgets/tooltip';
-
-// ---- invoice list -----------------------------------------------------------------------
-
-const FILTERS: readonly { label: string; status: string | undefined }[] = [
-  { label: 'Unpaid', status: 'Unpaid' },
-  { label: 'Paid', status: 'Paid' },
-  { label: 'All', status: undefined },
-];
-
-export function InvoicesScreen() {
-  const navigation = useAppNavigation();
-  const [status, setStatus] = useState<string | undefined>(FIRST_INVOICE_STATUS);
-  // Also after a payment on an invoice screen this list did not open (one from a push).
-  const version = useResource('invoices');
-
-  // A tap on a filter, even the one shown, reads the list again.
-  const choose = (value: string | undefined) => {
-    setStatus(value);
-    invalidate(['invoices']);
-  };
-
-  const open = useCallback(
-    (id: number) => navigation.dispatch(StackActions.push('Invoice', { id })),
-    [navigation],
-  );
-
-  const renderItem = useCallback(
-    ({ item }: { item: InvoiceSummary }) => <InvoiceCard invoice={item} onOpen={open} />,
-    [open],
-  );
-
-  return (
-    <View style={styles.screen}>
-      <AppBar title="Invoices">
-        <View style={styles.chips} accessibilityRole="radiogroup">
-          {FILTERS.map((f) => (
-            <FilterChip
-              key={f.label}
-              label={f.label}
-              selected={f.status === status}
-              onPress={() => choose(f.status)}
-            />
-          ))}
-        </View>
-      </AppBar>
-      <Loader
-        key={version}
-        load={() => invoiceList(status)}
-        builder={(invoices) =>
-          invoices.length === 0 ? (
-            status === 'Unpaid' ? (
-              <EmptyState
-                icon="receipt"
-                title="You're all paid up"
-                subtitle="Nothing is due right now."
-              />
-            ) : (
-              <EmptyState icon="receipt" title="No invoices to show" />
-            )
-          ) : (
-            <RefreshFlatList
-              data={invoices}
-              keyExtractor={invoiceKey}
-              renderItem={renderItem}
-              ItemSeparatorComponent={Gap}
-              contentContainerStyle={styles.list}
-            />
-          )
-        }
-      />
-    </View>
-  );
-}
-
-function invoiceKey(invoice: InvoiceSummary): string {
-  return String(invoice.id);
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
-function FilterChip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  // Cross-fades an orange layer over the translucent chip; opacity alone runs natively.
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  // Animates changes only: on mount the value is already where it should be.
-  const shown = useRef(selected);
-  useEffect(() => {
-    if (shown.current === selected) return;
-    shown.current = selected;
-    Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: 150,
-      useNativeDriver: true,
-    }).start();
-  }, [progress, selected]);
-  const textOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.7, 1] });
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      style={styles.chipTarget}
-    >
-      <View style={styles.chip}>
-        <Animated.View style={[styles.chipOn, { opacity: progress }]} />
-        <Animated.Text style={[styles.chipText, { opacity: textOpacity }]}>{label}</Animated.Text>
-      </View>
-    </Pressable>
-  );
-}
-
-// Memoised: a list may hold thousands of invoices, and a card re-renders only when its own
-// values change.
-const InvoiceCard = memo(function InvoiceCard({
-  invoice,
-  onOpen,
-}: {
-  invoice: InvoiceSummary;
-  onOpen: (id: number) => void;
-}) {
-  const color = statusColor(invoice.status);
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      onPress={() => onOpen(invoice.id)}
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(
-        `Invoice #${invoice.number}, due ${invoice.dueDate}, ${invoice.totalText}, ${invoice.status}`,
-      )}
-    >
-      <View style={[styles.tile, tintStyles(color).tile]}>
-        <MaterialCommunityIcons
-          name={invoice.status === 'Overdue' ? 'alert-outline' : 'receipt'}
-          size={22}
-          color={color}
-        />
-      </View>
-      <View style={styles.cardMiddle}>
-        <Text style={styles.cardTitle}>Invoice #{invoice.number}</Text>
-        <Text style={styles.cardDue}>Due {invoice.dueDate}</Text>
-      </View>
-      <View style={styles.cardRight}>
-        <Text style={styles.cardTotal}>{invoice.totalText}</Text>
-        <StatusChip status={invoice.status} align="end" />
-      </View>
-    </Pressable>
-  );
-});
+import { useMounted, useScreenResult, type RootStackParamList } from '../../navigation';
+import { invoice, invoicePaid, payLink, pdfLink, type Invoice } from '../../api/invoices';
+import { useAction } from '../../hooks/action';
+import { invalidate, useResource } from '../../hooks/resource';
+import { ApiException } from '../../services/api';
+import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { useAppResume } from '../../hooks/use_app_resume';
+import { openLink } from '../../services/links';
+import { palette, targetStyles, withOpacity } from '../../theme/tokens';
+import { AppBar } from '../../widgets/app_bar';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { FilledButton } from '../../widgets/filled_button';
+import { InfoRow } from '../../widgets/info_row';
+import { notify } from '../../widgets/snack_bar';
+import { StatusChip } from '../../widgets/status_chip';
+import { Loader, RefreshScrollView } from '../../widgets/loader';
+import { money, symbol } from '../../format/money';
+import { Tooltip } from '../../widgets/tooltip';
+import { styles } from './shared';
 
 // ---- invoice detail ---------------------------------------------------------------------
 
@@ -514,102 +342,3 @@ function SheetIcon({ icon, color }: { icon: 'check' | 'clock-outline'; color: st
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.page },
-  pressed: { opacity: 0.7 },
-  // list
-  chips: { flexDirection: 'row', marginTop: -8, paddingHorizontal: 12, paddingBottom: 4, gap: 6 },
-  chipTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
-  chip: {
-    borderRadius: 16,
-    overflow: 'hidden',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    backgroundColor: withOpacity(palette.white, 0.12),
-  },
-  chipOn: { ...StyleSheet.absoluteFill, backgroundColor: palette.orange },
-  chipText: { fontSize: 13, fontWeight: '600', color: palette.white },
-  list: { padding: 16 },
-  gap: { height: 10 },
-  card: {
-    ...cardStyle,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    minHeight: 48,
-  },
-  tile: {
-    width: 42,
-    height: 42,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardMiddle: { flex: 1 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: palette.ink },
-  cardDue: { marginTop: 2, fontSize: 12, color: palette.slate },
-  cardRight: { alignItems: 'flex-end', gap: 4 },
-  cardTotal: { fontSize: 15, fontWeight: '700', color: palette.ink },
-  // detail
-  appBarSpinner: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  detail: { padding: 16, paddingBottom: 24 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    marginBottom: 12,
-  },
-  issued: { flex: 1, fontSize: 14, color: palette.slate },
-  detailCard: { ...cardStyle, padding: 16 },
-  itemLine: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 6 },
-  itemText: { flex: 1, fontSize: 14, color: palette.ink },
-  itemAmount: { fontSize: 14, fontWeight: '600', color: palette.ink },
-  line: { paddingVertical: 4 },
-  divider: { height: 1, backgroundColor: palette.hairline, marginVertical: 10 },
-  payBar: {
-    backgroundColor: palette.white,
-    borderTopWidth: 1,
-    borderTopColor: palette.hairline,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-  },
-  scrim: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: withOpacity('#000000', 0.55),
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  confirmCard: {
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-    alignItems: 'center',
-  },
-  confirmTitle: { marginTop: 16, fontSize: 16, fontWeight: '700', color: palette.ink },
-  confirmText: { marginTop: 4, fontSize: 13, color: palette.slate, textAlign: 'center' },
-  // sheets
-  sheetDisc: {
-    marginTop: 12,
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sheetTitle: { marginTop: 14, fontSize: 19, fontWeight: '700', color: palette.ink },
-  sheetText: {
-    marginTop: 8,
-    fontSize: 14,
-    lineHeight: 20,
-    color: palette.slate,
-    textAlign: 'center',
-  },
-  sheetButton: { marginTop: 20 },
-  textButton: { marginTop: 6, alignSelf: 'stretch' },
-  textButtonContent: { minHeight: 48 },
-});

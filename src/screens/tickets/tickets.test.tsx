@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../../navigation';
 
-import { ApiException } from '../services/api';
-import { installFakeApi, renderScreen } from '../test/render';
-import { resetSnacks } from '../widgets/snack_bar';
-import { filePicker } from '../platform/files';
-import type { PickedFile } from '../platform/types';
-import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from './tickets';
-import { deferred } from '../test/deferred';
+import { ApiException } from '../../services/api';
+import { installFakeApi, renderScreen } from '../../test/render';
+import { resetSnacks } from '../../widgets/snack_bar';
+import { filePicker } from '../../platform/files';
+import type { PickedFile } from '../../platform/types';
+import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
+import { deferred } from '../../test/deferred';
 
-jest.mock('../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
+jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;
 
 afterEach(() => {

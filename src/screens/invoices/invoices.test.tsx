@@ -1,24 +1,26 @@
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import MaterialCommunityIcons from '../widgets/icons';
+import MaterialCommunityIcons from '../../widgets/icons';
 
-import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../navigation';
-import { browser } from '../platform/browser';
-import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../services/api';
-import { installFakeApi, renderScreen } from '../test/render';
-import * as resources from '../hooks/resource';
-import { invalidate } from '../hooks/resource';
-import { closeOverlays } from '../services/screen_events';
-import { palette } from '../theme/tokens';
-import { resetSnacks } from '../widgets/snack_bar';
-import { InvoiceScreen, InvoicesScreen } from './invoices';
+import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../../navigation';
+import { browser } from '../../platform/browser';
+import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../../services/api';
+import { installFakeApi, renderScreen } from '../../test/render';
+import * as resources from '../../hooks/resource';
+import { invalidate } from '../../hooks/resource';
+import { closeOverlays } from '../../services/screen_events';
+import { palette } from '../../theme/tokens';
+import { resetSnacks } from '../../widgets/snack_bar';
+import { InvoiceScreen, InvoicesScreen } from '.';
 
-jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
+jest.mock('../../platform/browser', () => require('../../test/platform_fakes').fakeBrowserModule());
 
-jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
+jest.mock('../../platform/lifecycle', () =>
+  require('../../test/platform_fakes').fakeLifecycleModule(),
+);
 
-const { resumeApp, listenerCount } = jest.requireMock('../platform/lifecycle') as {
+const { resumeApp, listenerCount } = jest.requireMock('../../platform/lifecycle') as {
   resumeApp: () => void;
   listenerCount: () => number;
 };

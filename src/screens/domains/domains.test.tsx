@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 
-import { DEFAULT_NAMESERVERS } from '../config';
-import { openForResult, useAppNavigation, useAppRoute } from '../navigation';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { Api, ApiException, type JsonObject } from '../services/api';
-import { MemoryStore } from '../test/memory_store';
-import { nodeFetch } from '../test/node_fetch';
-import { installFakeApi, renderScreen } from '../test/render';
-import { resetSnacks } from '../widgets/snack_bar';
-import { DomainScreen, DomainsScreen, NameserversScreen } from './domains';
-import { deferred } from '../test/deferred';
+import { DEFAULT_NAMESERVERS } from '../../config';
+import { openForResult, useAppNavigation, useAppRoute } from '../../navigation';
+import { createSandbox, type Sandbox } from '../../../sandbox/server';
+import { Api, ApiException, type JsonObject } from '../../services/api';
+import { MemoryStore } from '../../test/memory_store';
+import { nodeFetch } from '../../test/node_fetch';
+import { installFakeApi, renderScreen } from '../../test/render';
+import { resetSnacks } from '../../widgets/snack_bar';
+import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
+import { deferred } from '../../test/deferred';
 
 afterEach(() => {
   act(() => resetSnacks());

@@ -1,0 +1,4 @@
+export * from './list';
+export * from './detail';
+export * from './nameservers';
+export * from './shared';

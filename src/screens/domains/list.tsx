@@ -1,0 +1,118 @@
+import { memo, useCallback, useState } from 'react';
+import { Pressable, Text, View, type ListRenderItem } from 'react-native';
+import MaterialCommunityIcons from '../../widgets/icon';
+
+import { openForResult, useAppNavigation } from '../../navigation';
+import { domainList, type DomainEntry } from '../../api/domains';
+import { invalidate, useResource } from '../../hooks/resource';
+import { type JsonObject } from '../../services/api';
+import { palette, textStyles } from '../../theme/tokens';
+import { cardLabel } from '../../widgets/card';
+import { CHEVRON, StatusChip } from '../../widgets/status_chip';
+import { Loader } from '../../widgets/loader';
+import { SearchAppBar, SearchResults, searchTexts, type Searchable } from '../../widgets/search';
+import { styles } from './shared';
+
+// ---- list -------------------------------------------------------------------------------
+
+const SEARCHED_KEYS = ['domain', 'status'] as const;
+
+const NO_DOMAINS = {
+  icon: 'web',
+  title: 'No domains yet',
+  subtitle: 'Domains you register with us will appear here.',
+};
+
+/** What a card shows, read once per load. */
+interface DomainSummary extends Searchable, DomainEntry {}
+
+async function loadDomains(): Promise<DomainSummary[]> {
+  return (await domainList()).map((entry, index) => ({
+    ...entry,
+    key: String(index),
+    haystack: searchTexts(entry.domain, SEARCHED_KEYS),
+  }));
+}
+
+export function DomainsScreen() {
+  const navigation = useAppNavigation();
+  const [query, setQuery] = useState('');
+  const version = useResource('domains');
+
+  const open = useCallback(
+    async (domain: JsonObject) => {
+      await openForResult(navigation, 'Domain', { domain });
+      // Whatever happened there, the list is read again (from the cache unless a change cleared it).
+      invalidate(['domains']);
+    },
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<DomainSummary>>(
+    ({ item }) => <DomainCard domain={item} onTap={open} />,
+    [open],
+  );
+
+  return (
+    <View style={styles.page}>
+      <SearchAppBar title="Domains" placeholder="Search by name or status" onQuery={setQuery} />
+      <Loader
+        key={version}
+        load={loadDomains}
+        builder={(domains) => (
+          <SearchResults items={domains} query={query} empty={NO_DOMAINS} renderItem={renderItem} />
+        )}
+      />
+    </View>
+  );
+}
+
+// Memoised, so that a card drawn again for another entry (while the customer types a search)
+// skips it when the renewal is the same.
+const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
+  return (
+    <>
+      <MaterialCommunityIcons
+        name={auto ? 'autorenew' : 'minus-circle-outline'}
+        size={14}
+        color={auto ? palette.green : palette.slate}
+      />
+      <Text style={[styles.renew, auto ? styles.renewAuto : styles.renewManual]}>
+        {auto ? 'Auto' : 'Manual'}
+      </Text>
+    </>
+  );
+});
+
+const DomainCard = memo(function DomainCard({
+  domain,
+  onTap,
+}: {
+  domain: DomainSummary;
+  onTap: (domain: JsonObject) => void;
+}) {
+  const expiry = domain.expiry === undefined ? 'No expiry set' : `Expires ${domain.expiry}`;
+  const renew = domain.autoRenew ? 'Auto' : 'Manual';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(`${domain.name}, ${expiry}, ${renew}, ${domain.status}`)}
+      onPress={() => onTap(domain.domain)}
+      android_ripple={{ color: palette.hairline }}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {domain.name}
+        </Text>
+        <View style={styles.cardLine}>
+          <Text style={[textStyles.small, styles.shrink]} numberOfLines={1}>
+            {expiry}
+          </Text>
+          <RenewMark auto={domain.autoRenew} />
+        </View>
+      </View>
+      <StatusChip status={domain.status} align="center" />
+      {CHEVRON}
+    </Pressable>
+  );
+});

@@ -1,0 +1,3 @@
+export * from './list';
+export * from './detail';
+export * from './shared';

@@ -1,0 +1,92 @@
+import { Pressable, Text, View } from 'react-native';
+import MaterialCommunityIcons from '../../widgets/icon';
+
+import { openForResult, useAppNavigation } from '../../navigation';
+import { ticketList, type TicketRow } from '../../api/tickets';
+import { useResource } from '../../hooks/resource';
+import { palette } from '../../theme/tokens';
+import { AppBar } from '../../widgets/app_bar';
+import { StatusChip } from '../../widgets/status_chip';
+import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
+import { Gap, styles } from './shared';
+
+// ---- ticket list --------------------------------------------------------------------------
+
+export function TicketsScreen() {
+  const navigation = useAppNavigation();
+  // A thread reloads the list when it closes, wherever it was opened from; a new ticket
+  // when it is sent.
+  const version = useResource('tickets');
+
+  const openTicket = (id: number) => {
+    void openForResult(navigation, 'Ticket', { id });
+  };
+  const newTicket = () => {
+    void openForResult(navigation, 'NewTicket', {});
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Support" />
+      <Loader
+        key={version}
+        load={ticketList}
+        builder={(tickets) =>
+          tickets.length === 0 ? (
+            <EmptyState
+              icon="forum-outline"
+              title="No tickets yet"
+              subtitle="Open one and our team will get back to you."
+            />
+          ) : (
+            <RefreshFlatList
+              data={tickets}
+              keyExtractor={(t) => String(t.id)}
+              contentContainerStyle={styles.listWithFab}
+              ItemSeparatorComponent={Gap}
+              renderItem={({ item }) => (
+                <TicketCard ticket={item} onPress={() => openTicket(item.id)} />
+              )}
+            />
+          )
+        }
+      />
+      <NewTicketButton onPress={newTicket} />
+    </View>
+  );
+}
+
+// The extended floating button, drawn plainly: it is built with the shell on start-up, where
+// an animated one would play its entrance in a hidden tab.
+function NewTicketButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="New ticket"
+      onPress={onPress}
+      android_ripple={FAB_RIPPLE}
+      style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
+    >
+      <MaterialCommunityIcons name="plus" size={24} color={palette.white} />
+      <Text style={styles.fabLabel}>New ticket</Text>
+    </Pressable>
+  );
+}
+
+const FAB_RIPPLE = { color: 'rgba(255, 255, 255, 0.3)' } as const;
+
+function TicketCard({ ticket, onPress }: { ticket: TicketRow; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.ticketCard, pressed && styles.pressed]}
+    >
+      <View style={styles.ticketText}>
+        <Text style={styles.ticketSubject}>{ticket.subject}</Text>
+        <Text style={styles.ticketMeta}>{`#${ticket.tid} · updated ${ticket.updated}`}</Text>
+      </View>
+      <StatusChip status={ticket.status} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,163 @@
+import { useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import MaterialCommunityIcons from '../../widgets/icon';
+
+import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
+import {
+  departments as loadDepartments,
+  openTicket as sendNewTicket,
+  type Department,
+} from '../../api/tickets';
+import { invalidate } from '../../hooks/resource';
+import { ApiException } from '../../services/api';
+import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { palette } from '../../theme/tokens';
+import { AppBar } from '../../widgets/app_bar';
+import { FilledButton } from '../../widgets/filled_button';
+import { showSnack } from '../../widgets/snack_bar';
+import { AppTextField } from '../../widgets/text_fields';
+import { Loader, RefreshScrollView } from '../../widgets/loader';
+import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
+
+// ---- new ticket ---------------------------------------------------------------------------
+
+export function NewTicketScreen() {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const close = useScreenResult();
+  const messageHeight = useLinesHeight(8);
+  // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [departmentId, setDepartmentId] = useState<number | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+
+  async function submit(departments: Department[]) {
+    if (submittingRef.current) return;
+    // A choice that is no longer offered after a refresh counts as no choice.
+    const department = departments.find((d) => d.id === departmentId);
+    const s = subject.trim();
+    const m = message.trim();
+    if (!department || s === '' || m === '') {
+      showSnack(TEXT_NEED_FIELDS);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await sendNewTicket(department.id, s, m);
+      invalidate(['tickets']);
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="New ticket"
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <Loader
+        load={loadDepartments}
+        builder={(departments) => (
+          <RefreshScrollView
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
+            <DepartmentField
+              departments={departments}
+              value={departmentId}
+              onChange={setDepartmentId}
+            />
+            <AppTextField
+              label="Subject"
+              accessibilityLabel="Subject"
+              value={subject}
+              onChangeText={setSubject}
+              returnKeyType="next"
+            />
+            <AppTextField
+              label="Message"
+              accessibilityLabel="Message"
+              value={message}
+              onChangeText={setMessage}
+              multiline
+              style={styles.messageField}
+              contentStyle={{ maxHeight: messageHeight }}
+            />
+            <FilledButton
+              label="Open ticket"
+              onPress={() => void submit(departments)}
+              busy={submitting}
+            />
+          </RefreshScrollView>
+        )}
+      />
+    </View>
+  );
+}
+
+function DepartmentField({
+  departments,
+  value,
+  onChange,
+}: {
+  departments: Department[];
+  value: number | undefined;
+  onChange: (id: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  // The menu is as wide as the field it drops from.
+  const [width, setWidth] = useState(0);
+  useScreenEvent(closeOverlays, () => setOpen(false));
+  const chosen = departments.find((d) => d.id === value);
+  const field = (
+    <Pressable
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={chosen ? `Department, ${chosen.name}` : 'Department'}
+      style={[styles.select, open && styles.selectOpen]}
+    >
+      <View style={styles.flex}>
+        {chosen ? <Text style={styles.selectLabel}>Department</Text> : null}
+        <Text style={chosen ? styles.selectValue : styles.selectPlaceholder}>
+          {chosen ? chosen.name : 'Department'}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} />
+    </Pressable>
+  );
+  // The menu is mounted only while open: one mounted closed runs a hide animation whose end
+  // would take down a menu opened within its first quarter second.
+  if (!open) return field;
+  return (
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={field}
+      style={width ? { width } : undefined}
+    >
+      {departments.map((d) => (
+        <Menu.Item
+          key={d.id}
+          title={d.name}
+          style={width ? { width, maxWidth: width } : undefined}
+          contentStyle={width ? { flex: 1, maxWidth: undefined } : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChange(d.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
