@@ -126,19 +126,22 @@ module.exports = {
     await tap(page, 'New ticket');
     await tap(page, 'Department');
     const fieldBox = await box(button(page, 'Department'));
-    // The menu entry, the first box around its text that spans more than the text.
-    const menuWidth = await text(page, 'Technical Support').evaluate((el) => {
-      const own = el.getBoundingClientRect().width;
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        const width = node.getBoundingClientRect().width;
-        if (width > own + 40) return width;
-      }
-      return own;
+    // The menu entry, the first box around its text that spans more than the text. The menu
+    // grows in with a scale animation, so it is measured once it has settled.
+    const menuWidth = () =>
+      text(page, 'Technical Support').evaluate((el) => {
+        const own = el.getBoundingClientRect().width;
+        for (let node = el.parentElement; node; node = node.parentElement) {
+          const width = node.getBoundingClientRect().width;
+          if (width > own + 40) return width;
+        }
+        return own;
+      });
+    let lastWidth = 0;
+    await waitUntil(async () => Math.abs((lastWidth = await menuWidth()) - fieldBox.width) <= 1, {
+      message: `the menu is as wide as its field (${fieldBox.width})`,
     });
-    assert(
-      Math.abs(menuWidth - fieldBox.width) <= 1,
-      `the menu is as wide as its field (${menuWidth}, ${fieldBox.width})`,
-    );
+    assert(lastWidth > 0, 'the menu was measured');
     await shot(page, '-menu');
     await page.getByRole('menuitem', { name: 'Billing' }).click();
     await tap(page, 'Open ticket');
