@@ -1,0 +1,260 @@
+'use strict';
+
+// Where a throttled start spends its time: a V8 CPU profile from navigation to the painted
+// greeting, with a stored session at 0 ms sandbox latency and 4× CPU throttling.
+//
+//   npm run bench:profile                    a table, and bench/profile.json
+//   npm run bench:profile -- --runs 5        profiled loads (default 3), after one warm-up
+//   npm run bench:profile -- --web-dir <dir> use an export (with source maps) built already
+//
+// Self time is grouped by the package of each function's source (through the bundle's source
+// map) and split at the moment the dashboard's answer arrived.
+
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const H = require('./harness');
+const { probe } = require('./probe');
+const { signIn } = require('./ui');
+const { loadApp } = require('./dashboard');
+const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
+const { median } = require('./stats');
+
+const DEFAULT_API_PORT = 47310;
+const THROTTLE = 4;
+const GREETING = 'Hi Amelia';
+// Fine enough to see a React commit under throttling, coarse enough not to slow it much.
+const SAMPLING_US = 250;
+const TOP_FUNCTIONS = 15;
+const OUT_FILE = path.join(__dirname, 'profile.json');
+
+function parseArgs(argv) {
+  const args = { runs: 3, webDir: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(argv[++i], 10) || 3);
+    else if (arg === '--web-dir') args.webDir = path.resolve(argv[++i] || '.');
+    else if (arg === '--help' || arg === '-h') {
+      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 8).join('\n'));
+      process.exit(0);
+    } else throw new Error(`Unknown argument: ${arg}`);
+  }
+  return args;
+}
+
+const started = Date.now();
+function log(message) {
+  const s = ((Date.now() - started) / 1000).toFixed(0).padStart(3);
+  process.stderr.write(`[profile ${s} s] ${message}\n`);
+}
+
+/** Maps a profiled script position to its package and source file, one source map per script. */
+function makeLocator(webDir, appUrl) {
+  const maps = new Map();
+  const mapFor = (url) => {
+    if (maps.has(url)) return maps.get(url);
+    let entry = null;
+    const file = path.join(webDir, decodeURIComponent(url.slice(appUrl.length)) + '.map');
+    if (fs.existsSync(file)) {
+      const map = JSON.parse(fs.readFileSync(file, 'utf8'));
+      entry = { map, lines: decodeMappings(map.mappings) };
+    }
+    maps.set(url, entry);
+    return entry;
+  };
+  return (callFrame) => {
+    const { functionName, url, lineNumber, columnNumber } = callFrame;
+    // (program), (garbage collector), (idle): the engine's and the browser's own work.
+    if (functionName.startsWith('(')) return { pkg: functionName, source: '' };
+    if (!url.startsWith(appUrl)) return { pkg: url ? '(other script)' : '(native)', source: '' };
+    const found = mapFor(url);
+    const source = found && sourceAt(found.lines, found.map, lineNumber, columnNumber);
+    if (!source) return { pkg: '(unmapped)', source: '' };
+    return { pkg: packageOf(source), source: source.replace(/^.*node_modules\//, '') };
+  };
+}
+
+/**
+ * Self time in ms per package and per function, split at `answerMs`, over the samples that
+ * fall between navigation (page time 0) and `paintedMs`. `originUs` is navigation start on
+ * the profile's clock.
+ */
+function attribute(profile, locate, { originUs, answerMs, paintedMs }) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const where = new Map();
+  const at = (id) => {
+    if (!where.has(id)) where.set(id, locate(nodes.get(id).callFrame));
+    return where.get(id);
+  };
+  const packages = {};
+  const functions = {};
+  const add = (table, key, phase, ms) => {
+    const row = (table[key] ||= { before: 0, after: 0 });
+    row[phase] += ms;
+  };
+  let t = profile.startTime;
+  const times = profile.timeDeltas.map((d) => (t += d));
+  for (let i = 0; i + 1 < times.length; i++) {
+    const from = (times[i] - originUs) / 1000;
+    const to = Math.min((times[i + 1] - originUs) / 1000, paintedMs);
+    if (from < 0 || to <= from) continue;
+    const id = profile.samples[i];
+    const { pkg, source } = at(id);
+    const name = nodes.get(id).callFrame.functionName || '(anonymous)';
+    // A sample that straddles the answer is split between the two phases.
+    const cut = Math.min(Math.max(answerMs, from), to);
+    const split = { before: cut - from, after: to - cut };
+    for (const phase of /** @type {const} */ (['before', 'after'])) {
+      if (split[phase] <= 0) continue;
+      add(packages, pkg, phase, split[phase]);
+      if (!pkg.startsWith('(')) add(functions, `${name} · ${source}`, phase, split[phase]);
+    }
+  }
+  return { packages, functions };
+}
+
+/** One profiled load: navigation → painted greeting. */
+async function profiledLoad(phone, server, locate) {
+  const { cdp } = phone;
+  await cdp.send('Profiler.start');
+  const app = await loadApp(phone, server);
+  const { profile } = await cdp.send('Profiler.stop');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const navigationStart = metrics.find((m) => m.name === 'NavigationStart');
+  if (!navigationStart) throw new Error('the page reports no NavigationStart');
+  const originUs = navigationStart.value * 1e6;
+  // Both clocks are the browser's monotonic one; a profile that does not bracket the load
+  // would mean they are not, and every figure below would be off.
+  if (profile.startTime > originUs || profile.endTime < originUs + app.painted * 1000) {
+    throw new Error('the CPU profile does not cover the load: clocks disagree');
+  }
+  const dashboard = app.requests.find((r) => r.path === '/dashboard');
+  if (!dashboard) throw new Error('the start made no GET /dashboard');
+  const answerMs = dashboard.end;
+  const paintedMs = app.painted;
+  return { answerMs, paintedMs, ...attribute(profile, locate, { originUs, answerMs, paintedMs }) };
+}
+
+/** Medians over runs per key; a key a run did not see counts as 0 there. */
+function medians(runs, field) {
+  const keys = new Set(runs.flatMap((r) => Object.keys(r[field])));
+  const out = [];
+  for (const key of keys) {
+    const pick = (phase) => median(runs.map((r) => (r[field][key] ? r[field][key][phase] : 0)));
+    const before = pick('before');
+    const after = pick('after');
+    out.push({
+      name: key,
+      before,
+      after,
+      total: median(
+        runs.map((r) => (r[field][key] ? r[field][key].before + r[field][key].after : 0)),
+      ),
+    });
+  }
+  return out.sort((a, b) => b.total - a.total);
+}
+
+function summarise(runs) {
+  const answerMs = median(runs.map((r) => r.answerMs));
+  const paintedMs = median(runs.map((r) => r.paintedMs));
+  const afterShare = median(runs.map((r) => (r.paintedMs - r.answerMs) / r.paintedMs));
+  return {
+    answerMs,
+    paintedMs,
+    afterShare,
+    packages: medians(runs, 'packages'),
+    functions: medians(runs, 'functions').slice(0, TOP_FUNCTIONS),
+  };
+}
+
+function printTables(summary, runs) {
+  const ms = (v) => `${Math.round(v)}`;
+  const pct = (v) => `${Math.round(v * 100)} %`;
+  const print = (header, rows) => {
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+    const line = (cells) =>
+      '| ' +
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ') +
+      ' |';
+    console.log(line(header));
+    console.log(
+      '| ' +
+        widths.map((w, i) => (i === 0 ? '-'.repeat(w) : '-'.repeat(w - 1) + ':')).join(' | ') +
+        ' |',
+    );
+    for (const r of rows) console.log(line(r));
+    console.log('');
+  };
+  const s = summary;
+  console.log(
+    `\n${runs.length} runs, medians: navigation → answer ${ms(s.answerMs)} ms, ` +
+      `answer → painted ${ms(s.paintedMs - s.answerMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
+  );
+  const total = s.packages.reduce((n, p) => n + p.total, 0) || 1;
+  print(
+    ['self time by package', 'before answer, ms', 'answer → painted, ms', 'total, ms', 'share'],
+    s.packages
+      .filter((p) => p.total >= 1)
+      .map((p) => [p.name, ms(p.before), ms(p.after), ms(p.total), pct(p.total / total)]),
+  );
+  print(
+    ['top functions (self)', 'before answer, ms', 'answer → painted, ms', 'total, ms'],
+    s.functions.map((f) => [f.name, ms(f.before), ms(f.after), ms(f.total)]),
+  );
+}
+
+async function apiPort() {
+  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
+  // The export's build cache is kept per port, so a fixed one keeps rebuilds quick.
+  if (await H.portFree(wanted)) return wanted;
+  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
+  return H.freePort();
+}
+
+async function main() {
+  const args = parseArgs(process.argv.slice(2));
+  const port = await apiPort();
+  const apiUrl = `http://127.0.0.1:${port}`;
+  log('exporting the web app with source maps');
+  const web = args.webDir
+    ? { dir: args.webDir, kept: true }
+    : { ...(await H.exportApp('web', apiUrl, { sourceMaps: true })), kept: false };
+  const sandbox = await H.startSandbox(port);
+  const server = await H.serveStatic(web.dir, await H.freePort(), { apiUrl });
+  let phone;
+  try {
+    phone = await H.launchPhone(chromium, { probe, probeArg: { apiUrl, greeting: GREETING } });
+    await signIn(phone.page, server.url);
+    await sandbox.client.latency(0);
+    await phone.throttle(THROTTLE);
+    await phone.cdp.send('Performance.enable');
+    await phone.cdp.send('Profiler.enable');
+    await phone.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
+    const locate = makeLocator(web.dir, server.url);
+    // The first throttled load fills the caches; it is not counted.
+    await loadApp(phone, server);
+    const runs = [];
+    for (let i = 0; i < args.runs; i++) {
+      log(`profiled load ${i + 1} of ${args.runs}`);
+      runs.push(await profiledLoad(phone, server, locate));
+    }
+    const summary = summarise(runs);
+    const settings = { cpuThrottling: THROTTLE, latencyMs: 0, samplingUs: SAMPLING_US };
+    const out = { date: new Date().toISOString(), settings, summary, runs };
+    fs.writeFileSync(OUT_FILE, JSON.stringify(out, null, 2) + '\n');
+    printTables(summary, runs);
+    log(`wrote ${path.relative(process.cwd(), OUT_FILE)}`);
+  } finally {
+    if (phone) await phone.close();
+    await server.stop();
+    await sandbox.stop();
+    if (!web.kept) fs.rmSync(web.dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.stack || e.message : e);
+  process.exit(2);
+});
