@@ -69,12 +69,24 @@ function makeLocator(webDir, appUrl) {
     if (functionName.startsWith('(')) return { pkg: functionName, source: '' };
     if (!url.startsWith(appUrl)) return { pkg: url ? '(other script)' : '(native)', source: '' };
     const found = mapFor(url);
-    const source = found && sourceAt(found.lines, found.map, lineNumber, columnNumber);
+    if (!found)
+      return { pkg: `(${url.slice(appUrl.length).replace(/^\/$/, '/index.html')})`, source: '' };
+    // Metro writes one module per line. A function before the line's first mapped column is
+    // the module's factory (its evaluation); one that maps to nothing is a helper the
+    // compiler put into the module (interop, spread). Both count for the line's module.
+    const segs = found.lines[lineNumber] || [];
+    const exact = sourceAt(found.lines, found.map, lineNumber, columnNumber);
+    let firstMapped;
+    for (let s = 1; s < segs.length && firstMapped === undefined; s += 2) {
+      if (segs[s] >= 0) firstMapped = found.map.sources[segs[s]];
+    }
+    const source = exact || firstMapped;
     if (!source) return { pkg: '(unmapped)', source: '' };
-    return { pkg: packageOf(source), source: source.replace(/^.*node_modules\//, '') };
+    const note = exact ? '' : segs.length > 0 && columnNumber < segs[0] ? ' (module)' : ' (helper)';
+    const file = source.replace(/^.*node_modules\//, '') + note;
+    return { pkg: packageOf(source), source: file };
   };
 }
-
 /**
  * Self time in ms per package and per function, split at `answerMs`, over the samples that
  * fall between navigation (page time 0) and `paintedMs`. `originUs` is navigation start on
@@ -89,10 +101,13 @@ function attribute(profile, locate, { originUs, answerMs, paintedMs }) {
   };
   const packages = {};
   const functions = {};
+  const uncovered = Math.min((profile.startTime - originUs) / 1000, paintedMs);
   const add = (table, key, phase, ms) => {
     const row = (table[key] ||= { before: 0, after: 0 });
     row[phase] += ms;
   };
+  // The HTML's fetch and the commit: no page script runs before the answer in that time.
+  if (uncovered > 0) add(packages, '(navigation, before the profile)', 'before', uncovered);
   let t = profile.startTime;
   const times = profile.timeDeltas.map((d) => (t += d));
   for (let i = 0; i + 1 < times.length; i++) {
@@ -124,16 +139,26 @@ async function profiledLoad(phone, server, locate) {
   const navigationStart = metrics.find((m) => m.name === 'NavigationStart');
   if (!navigationStart) throw new Error('the page reports no NavigationStart');
   const originUs = navigationStart.value * 1e6;
-  // Both clocks are the browser's monotonic one; a profile that does not bracket the load
-  // would mean they are not, and every figure below would be off.
-  if (profile.startTime > originUs || profile.endTime < originUs + app.painted * 1000) {
-    throw new Error('the CPU profile does not cover the load: clocks disagree');
+  // The browser restarts the profile with the new document, so it begins at its commit,
+  // before any of the page's scripts run; the wait for the HTML before it is shown as such.
+  // Both clocks are the browser's monotonic one: a profile that misses the bundle's
+  // evaluation or the paint means they are not, and every figure would be off.
+  const startsMs = (profile.startTime - originUs) / 1000;
+  if (startsMs < 0 || startsMs > app.evaluated || profile.endTime < originUs + app.painted * 1000) {
+    throw new Error(
+      `the CPU profile (${startsMs.toFixed(0)} ms after navigation) does not cover the load`,
+    );
   }
   const dashboard = app.requests.find((r) => r.path === '/dashboard');
   if (!dashboard) throw new Error('the start made no GET /dashboard');
   const answerMs = dashboard.end;
   const paintedMs = app.painted;
-  return { answerMs, paintedMs, ...attribute(profile, locate, { originUs, answerMs, paintedMs }) };
+  return {
+    startsMs,
+    answerMs,
+    paintedMs,
+    ...attribute(profile, locate, { originUs, answerMs, paintedMs }),
+  };
 }
 
 /** Medians over runs per key; a key a run did not see counts as 0 there. */
