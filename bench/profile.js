@@ -184,10 +184,12 @@ function medians(runs, field) {
 function summarise(runs) {
   const answerMs = median(runs.map((r) => r.answerMs));
   const paintedMs = median(runs.map((r) => r.paintedMs));
+  const afterMs = median(runs.map((r) => r.paintedMs - r.answerMs));
   const afterShare = median(runs.map((r) => (r.paintedMs - r.answerMs) / r.paintedMs));
   return {
     answerMs,
     paintedMs,
+    afterMs,
     afterShare,
     packages: medians(runs, 'packages'),
     functions: medians(runs, 'functions').slice(0, TOP_FUNCTIONS),
@@ -215,7 +217,7 @@ function printTables(summary, runs) {
   const s = summary;
   console.log(
     `\n${runs.length} runs, medians: navigation → answer ${ms(s.answerMs)} ms, ` +
-      `answer → painted ${ms(s.paintedMs - s.answerMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
+      `answer → painted ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
   );
   const total = s.packages.reduce((n, p) => n + p.total, 0) || 1;
   print(
