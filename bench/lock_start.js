@@ -72,17 +72,17 @@ function lockProbe({ locked, greeting }) {
   let exposed = false;
   let done = false;
 
+  // The virtual authenticator answers at once, often before the first frame: the answer is
+  // held until the lock screen has been painted, as a finger on the sensor would be.
+  let lockShown;
+  const shown = new Promise((resolve) => (lockShown = resolve));
   if (navigator.credentials && navigator.credentials.get) {
     const get = navigator.credentials.get.bind(navigator.credentials);
-    navigator.credentials.get = (...args) => {
-      const p = get(...args);
-      p.then(
-        () => {
-          if (seen.verified === undefined) seen.verified = performance.now();
-        },
-        () => undefined,
-      );
-      return p;
+    navigator.credentials.get = async (...args) => {
+      const credential = await get(...args);
+      await shown;
+      if (seen.verified === undefined) seen.verified = performance.now();
+      return credential;
     };
   }
 
@@ -107,7 +107,10 @@ function lockProbe({ locked, greeting }) {
         if (hit) {
           lockNode = hit;
           seen.lockInDom = performance.now();
-          afterPaint((t) => (seen.lockPainted = t));
+          afterPaint((t) => {
+            seen.lockPainted = t;
+            lockShown();
+          });
         }
         if (!greetingInDom && find(node, greeting)) {
           greetingInDom = true;
