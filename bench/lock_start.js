@@ -66,21 +66,30 @@ function lockProbe({ locked, greeting }) {
       channel.port1.onmessage = () => callback(performance.now());
       channel.port2.postMessage(0);
     });
-  const seen = { lockInDom: undefined, lockPainted: undefined, verified: undefined };
+  const seen = {
+    lockInDom: undefined,
+    lockPainted: undefined,
+    greetingPainted: undefined,
+    verified: undefined,
+  };
   let lockNode = null;
   let greetingInDom = false;
   let exposed = false;
   let done = false;
 
   // The virtual authenticator answers at once, often before the first frame: the answer is
-  // held until the lock screen has been painted, as a finger on the sensor would be.
-  let lockShown;
-  const shown = new Promise((resolve) => (lockShown = resolve));
+  // held until the lock screen and the dashboard behind it have been painted, as an owner's
+  // finger would come later, so that what follows is the lifting of the lock alone.
+  let release;
+  const ready = new Promise((resolve) => (release = resolve));
+  const maybeRelease = () => {
+    if (seen.lockPainted !== undefined && seen.greetingPainted !== undefined) release();
+  };
   if (navigator.credentials && navigator.credentials.get) {
     const get = navigator.credentials.get.bind(navigator.credentials);
     navigator.credentials.get = async (...args) => {
       const credential = await get(...args);
-      await shown;
+      await ready;
       if (seen.verified === undefined) seen.verified = performance.now();
       return credential;
     };
@@ -109,12 +118,16 @@ function lockProbe({ locked, greeting }) {
           seen.lockInDom = performance.now();
           afterPaint((t) => {
             seen.lockPainted = t;
-            lockShown();
+            maybeRelease();
           });
         }
         if (!greetingInDom && find(node, greeting)) {
           greetingInDom = true;
-          if (!lockNode || !lockNode.isConnected) exposed = true;
+          exposed = !lockNode;
+          afterPaint((t) => {
+            seen.greetingPainted = t;
+            maybeRelease();
+          });
         }
       }
     }
@@ -196,6 +209,7 @@ async function loadOn(phone, siteUrl) {
     cover: r.lockPainted,
     verifiedToDashboard: r.verified === undefined ? undefined : r.painted - r.verified,
     dashboard: r.painted,
+    behind: r.greetingPainted,
     exposed: r.exposed,
   };
 }
@@ -238,7 +252,8 @@ async function measure({ phones, server, sandbox, siteUrl, runs }) {
       // Paired by round: what the lock adds to the same moment of the machine.
       onMinusOff: summary(rounds.map((r) => r.on.cover - r.off.cover)),
       verifiedToDashboard: summary(rounds.map((r) => r.on.verifiedToDashboard)),
-      onDashboard: summary(rounds.map((r) => r.on.dashboard)),
+      onBehind: summary(rounds.map((r) => r.on.behind)),
+      onBehindMinusOff: summary(rounds.map((r) => r.on.behind - r.off.cover)),
       exposedRuns: rounds.filter((r) => r.on.exposed).length,
       samples: rounds.map((r) => ({
         floor: Math.round(r.floor),
@@ -263,8 +278,9 @@ function printTable(results, runs) {
   row('lock on: navigation → "Harlune is locked" painted', (r) => ms(r.on));
   row('lock on − lock off, same round', (r) => ms(r.onMinusOff));
   row('lock on: prompt verified → dashboard painted', (r) => ms(r.verifiedToDashboard));
-  row('lock on: navigation → dashboard painted', (r) => ms(r.onDashboard));
-  row('lock on: greeting in the DOM uncovered', (r) => `${r.exposedRuns} of ${r.runs}`);
+  row('lock on: navigation → greeting painted behind the lock', (r) => ms(r.onBehind));
+  row('  − lock off greeting, same round', (r) => ms(r.onBehindMinusOff));
+  row('lock on: greeting in the DOM before the lock', (r) => `${r.exposedRuns} of ${r.runs}`);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   const line = (r) => `| ${r.map((cell, c) => cell.padEnd(widths[c])).join(' | ')} |`;
   console.log(line(rows[0]));
