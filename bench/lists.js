@@ -135,7 +135,7 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }
     ({ path, pattern }) => window.__bench.watchList('invoices', path, pattern, null),
     { path: '/invoices?status=Paid', pattern: 'Invoice #HRL-\\d{8}' },
   );
-  await visible(page.getByRole('button', { name: 'Paid', exact: true })).click();
+  await visible(page.getByRole('radio', { name: 'Paid', exact: true })).click();
   const invoicesDrawn = await invoices;
   render.invoices = invoicesDrawn.painted - invoicesDrawn.answer;
 
