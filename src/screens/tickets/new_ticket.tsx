@@ -139,7 +139,10 @@ function DepartmentField({
   // would take down a menu opened within its first quarter second.
   if (!open) return field;
   return (
+    // Keyed by the width: a menu opened before the field's first layout is measured again
+    // once the width is known, as Paper measures a menu only when it shows.
     <Menu
+      key={width}
       visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
