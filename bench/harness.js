@@ -210,8 +210,23 @@ async function launchPhone(chromium, { probe, probeArg }) {
   };
 }
 
+// The sandbox's port in the benchmarks: fixed, as the export's build cache is kept per port.
+const DEFAULT_API_PORT = 47310;
+
+/**
+ * The port for the benchmark's sandbox: BENCH_API_PORT or the usual one, else a free one.
+ * @param {(message: string) => void} log
+ */
+async function apiPort(log) {
+  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
+  if (await portFree(wanted)) return wanted;
+  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
+  return freePort();
+}
+
 module.exports = {
   ROOT,
+  apiPort,
   freePort,
   portFree,
   exportApp,

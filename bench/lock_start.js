@@ -22,7 +22,6 @@ const { loadApp } = require('./dashboard');
 const { median, percentile } = require('./stats');
 const { button, see, signIn } = require('./ui');
 
-const DEFAULT_API_PORT = 47310;
 const THROTTLE = 4;
 const LATENCIES = [0, 300];
 const GREETING = 'Hi Amelia';
@@ -288,16 +287,9 @@ function printTable(results, runs) {
   for (const r of rows.slice(1)) console.log(line(r));
 }
 
-async function apiPort() {
-  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
-  if (await H.portFree(wanted)) return wanted;
-  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
-  return H.freePort();
-}
-
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const port = await apiPort();
+  const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   log('exporting the web app');
   const web = args.webDir ? { dir: args.webDir } : await H.exportApp('web', apiUrl);

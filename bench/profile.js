@@ -21,7 +21,6 @@ const { loadApp } = require('./dashboard');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
 
-const DEFAULT_API_PORT = 47310;
 const THROTTLE = 4;
 const GREETING = 'Hi Amelia';
 // Fine enough to see a React commit under throttling, coarse enough not to slow it much.
@@ -232,17 +231,9 @@ function printTables(summary, runs) {
   );
 }
 
-async function apiPort() {
-  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
-  // The export's build cache is kept per port, so a fixed one keeps rebuilds quick.
-  if (await H.portFree(wanted)) return wanted;
-  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
-  return H.freePort();
-}
-
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const port = await apiPort();
+  const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   log('exporting the web app with source maps');
   const web = args.webDir

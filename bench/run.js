@@ -28,7 +28,6 @@ const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budg
 const { printTable } = require('./table');
 
 const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
-const DEFAULT_API_PORT = 47310;
 const THROTTLE = 4;
 const LATENCIES = [0, 300];
 const LARGE = 2000;
@@ -78,14 +77,6 @@ function log(message) {
   );
 }
 const started = Date.now();
-
-async function apiPort() {
-  const wanted = Number(process.env.BENCH_API_PORT || DEFAULT_API_PORT);
-  // The export's build cache is kept per port, so a fixed one keeps rebuilds quick.
-  if (await H.portFree(wanted)) return wanted;
-  log(`port ${wanted} is taken; using a free one (the first build will be slower)`);
-  return H.freePort();
-}
 
 /** A signed-in phone against `sandbox`, with the probe in every page. */
 async function signedInPhone(server, apiUrl, extra = {}) {
@@ -157,7 +148,7 @@ async function browserParts(args, webDir, port, results) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const port = await apiPort();
+  const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   const results = {
     date: new Date().toISOString(),
