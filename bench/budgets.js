@@ -14,7 +14,13 @@ const BASELINE_FILE = path.join(__dirname, 'baseline.json');
 // about 1.15–1.35×, 15–22 ms and 28–56 %. The limits hold that level with room for a slower
 // or busier CI machine (the keystroke is an absolute time), so that a real step back fails
 // the run and noise does not.
-const TARGETS = { dashboardRatioAt300: 1.2, keystrokeMs: 1000 / 60, droppedShare: 0.1 };
+const TARGETS = {
+  dashboardRatioAt300: 1.2,
+  keystrokeMs: 1000 / 60,
+  droppedShare: 0.1,
+  webGzipKB: 300,
+  hermesKB: 2600,
+};
 
 const LIMITS = {
   dashboardRatioAt300: 1.6,
@@ -131,17 +137,27 @@ function evaluate(results, { largeCount }) {
   const baseline = readBaseline();
   if (bundle && baseline) {
     const pairs = [
-      ['web bundle (gzip) vs baseline', bundle.web && bundle.web.gzipBytes, baseline.webGzipBytes],
-      ['Hermes bundle vs baseline', bundle.hermes && bundle.hermes.bytes, baseline.hermesBytes],
+      [
+        'web bundle (gzip) vs baseline',
+        bundle.web && bundle.web.gzipBytes,
+        baseline.webGzipBytes,
+        TARGETS.webGzipKB,
+      ],
+      [
+        'Hermes bundle vs baseline',
+        bundle.hermes && bundle.hermes.bytes,
+        baseline.hermesBytes,
+        TARGETS.hermesKB,
+      ],
     ];
-    for (const [name, now, base] of pairs) {
+    for (const [name, now, base, targetKB] of pairs) {
       if (typeof now !== 'number' || typeof base !== 'number') continue;
       const growth = now / base - 1;
       add(
         name,
         growth <= LIMITS.bundleGrowth,
         `${growth >= 0 ? '+' : ''}${pct(growth)}`,
-        `≤ +${pct(LIMITS.bundleGrowth)}`,
+        `≤ +${pct(LIMITS.bundleGrowth)} (target ${targetKB} KB)`,
       );
     }
   } else if (bundle) {

@@ -166,7 +166,9 @@ async function main() {
     args.webDir
       ? { dir: args.webDir, seconds: 0, kept: true }
       : H.exportApp('web', apiUrl, { sourceMaps: true }),
-    args.only.includes('bundle') ? H.exportApp('android', apiUrl) : undefined,
+    // With its source map, as a release build compiles it: Gradle runs hermesc with
+    // -output-source-map, which moves the debug tables out of the bytecode the app ships.
+    args.only.includes('bundle') ? H.exportApp('android', apiUrl, { sourceMaps: true }) : undefined,
   ]);
   const [web, android] = builds;
   const bundled = fs

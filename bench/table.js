@@ -128,7 +128,12 @@ function rowsOf(results, budgets) {
       'web bundle (gzip) vs baseline',
     );
     if (b.hermes)
-      add('bundle', 'Android Hermes (.hbc)', kb(b.hermes.bytes), 'Hermes bundle vs baseline');
+      add(
+        'bundle',
+        'Android Hermes (.hbc), release build',
+        kb(b.hermes.bytes),
+        'Hermes bundle vs baseline',
+      );
     const top = b.web.topPackages
       .slice(0, 6)
       .map((p) => `${p.name} ${Math.round(p.bytes / 1024)}K`)

@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's light Material 3 theme, under the name its import map knows.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { fontScale, scaleTextStyles } from './font_scale';
 import { palette } from './tokens';
