@@ -10,10 +10,16 @@ const WHOLE_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper and React Navigation each bring a version of the `color` package with its own
+// converters; both get the app's small colour module, which computes what they ask of it alike.
+const COLOR = path.join(__dirname, 'src/theme/color.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (WHOLE_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICONS };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes('node_modules')) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
