@@ -218,9 +218,9 @@ function summarise(runs) {
 }
 
 function printTables(summary, runs, lists) {
-  const [cut, before, after] = lists
-    ? ['greeting', 'before greeting, ms', 'greeting → cards painted, ms']
-    : ['answer', 'before answer, ms', 'answer → painted, ms'];
+  const [cut, end, before, after] = lists
+    ? ['greeting', 'cards painted', 'before greeting, ms', 'greeting → cards painted, ms']
+    : ['answer', 'painted', 'before answer, ms', 'answer → painted, ms'];
   const ms = (v) => `${Math.round(v)}`;
   const pct = (v) => `${Math.round(v * 100)} %`;
   const print = (header, rows) => {
@@ -241,7 +241,7 @@ function printTables(summary, runs, lists) {
   const s = summary;
   console.log(
     `\n${runs.length} runs, medians: navigation → ${cut} ${ms(s.answerMs)} ms, ` +
-      `${cut} → painted ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
+      `${cut} → ${end} ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
   );
   const total = s.packages.reduce((n, p) => n + p.total, 0) || 1;
   print(
