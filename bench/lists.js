@@ -127,6 +127,12 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }
     domains: domains.painted - domains.answer,
     services: services.painted - services.answer,
   };
+  // The hidden tabs' answers come with the dashboard's and their cells are drawn after the
+  // dashboard has painted: this part is the lists' own drawing.
+  const afterGreeting = {
+    domains: domains.painted - start.painted,
+    services: services.painted - start.painted,
+  };
 
   // Invoices: the paid ones are the long list; choosing the filter loads it.
   await openTab(page, 'Invoices');
@@ -159,7 +165,13 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }
 
   await phone.throttle(1);
   keystroke.keptAfterScroll = await typedAfterScroll(page);
-  return { greetingMs: start.painted, renderAfterAnswerMs: render, scroll, keystroke };
+  return {
+    greetingMs: start.painted,
+    renderAfterAnswerMs: render,
+    afterGreetingMs: afterGreeting,
+    scroll,
+    keystroke,
+  };
 }
 
 module.exports = { measureLists, LIST_WATCHES };

@@ -6,6 +6,10 @@
 //   npm run bench:profile                    a table, and bench/profile.json
 //   npm run bench:profile -- --runs 5        profiled loads (default 3), after one warm-up
 //   npm run bench:profile -- --web-dir <dir> use an export (with source maps) built already
+//   npm run bench:profile -- --lists         2,000 of each list: from navigation to the
+//                                            domain and service lists' first cards painted,
+//                                            split at the painted greeting (the hidden
+//                                            tabs draw their cells after the dashboard)
 //
 // Self time is grouped by the package of each function's source (through the bundle's source
 // map) and split at the moment the dashboard's answer arrived.
@@ -18,6 +22,7 @@ const H = require('./harness');
 const { probe } = require('./probe');
 const { signIn } = require('./ui');
 const { loadApp } = require('./dashboard');
+const { LIST_WATCHES } = require('./lists');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
 
@@ -27,15 +32,17 @@ const GREETING = 'Hi Amelia';
 const SAMPLING_US = 250;
 const TOP_FUNCTIONS = 15;
 const OUT_FILE = path.join(__dirname, 'profile.json');
+const LARGE = 2000;
 
 function parseArgs(argv) {
-  const args = { runs: 3, webDir: undefined };
+  const args = { runs: 3, webDir: undefined, lists: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(argv[++i], 10) || 3);
     else if (arg === '--web-dir') args.webDir = path.resolve(argv[++i] || '.');
+    else if (arg === '--lists') args.lists = true;
     else if (arg === '--help' || arg === '-h') {
-      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 8).join('\n'));
+      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
       process.exit(0);
     } else throw new Error(`Unknown argument: ${arg}`);
   }
@@ -128,11 +135,23 @@ function attribute(profile, locate, { originUs, answerMs, paintedMs }) {
   return { packages, functions };
 }
 
-/** One profiled load: navigation → painted greeting. */
-async function profiledLoad(phone, server, locate) {
+/** A start with the long lists: the greeting's report, with the lists' answers and paints. */
+async function loadWithLists(phone, server) {
+  const lists = LIST_WATCHES.map((w) => phone.nextReport(`list:${w.name}`));
+  const app = await loadApp(phone, server);
+  const drawn = await Promise.all(lists);
+  return {
+    ...app,
+    lists: drawn.map((d) => ({ answer: d.answer, inDom: d.inDom, painted: d.painted })),
+    listsPainted: Math.max(...drawn.map((d) => d.painted)),
+  };
+}
+
+/** One profiled load: navigation → painted greeting (or, with the lists, their first cards). */
+async function profiledLoad(phone, server, locate, lists) {
   const { cdp } = phone;
   await cdp.send('Profiler.start');
-  const app = await loadApp(phone, server);
+  const app = lists ? await loadWithLists(phone, server) : await loadApp(phone, server);
   const { profile } = await cdp.send('Profiler.stop');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const navigationStart = metrics.find((m) => m.name === 'NavigationStart');
@@ -150,12 +169,15 @@ async function profiledLoad(phone, server, locate) {
   }
   const dashboard = app.requests.find((r) => r.path === '/dashboard');
   if (!dashboard) throw new Error('the start made no GET /dashboard');
-  const answerMs = dashboard.end;
-  const paintedMs = app.painted;
+  const answerMs = lists ? app.painted : dashboard.end;
+  const paintedMs = lists ? app.listsPainted : app.painted;
   return {
     startsMs,
     answerMs,
     paintedMs,
+    greetingMs: app.painted,
+    dashboardAnsweredMs: dashboard.end,
+    lists: app.lists,
     ...attribute(profile, locate, { originUs, answerMs, paintedMs }),
   };
 }
@@ -195,7 +217,10 @@ function summarise(runs) {
   };
 }
 
-function printTables(summary, runs) {
+function printTables(summary, runs, lists) {
+  const [cut, end, before, after] = lists
+    ? ['greeting', 'cards painted', 'before greeting, ms', 'greeting → cards painted, ms']
+    : ['answer', 'painted', 'before answer, ms', 'answer → painted, ms'];
   const ms = (v) => `${Math.round(v)}`;
   const pct = (v) => `${Math.round(v * 100)} %`;
   const print = (header, rows) => {
@@ -215,18 +240,18 @@ function printTables(summary, runs) {
   };
   const s = summary;
   console.log(
-    `\n${runs.length} runs, medians: navigation → answer ${ms(s.answerMs)} ms, ` +
-      `answer → painted ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
+    `\n${runs.length} runs, medians: navigation → ${cut} ${ms(s.answerMs)} ms, ` +
+      `${cut} → ${end} ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
   );
   const total = s.packages.reduce((n, p) => n + p.total, 0) || 1;
   print(
-    ['self time by package', 'before answer, ms', 'answer → painted, ms', 'total, ms', 'share'],
+    ['self time by package', before, after, 'total, ms', 'share'],
     s.packages
       .filter((p) => p.total >= 1)
       .map((p) => [p.name, ms(p.before), ms(p.after), ms(p.total), pct(p.total / total)]),
   );
   print(
-    ['top functions (self)', 'before answer, ms', 'answer → painted, ms', 'total, ms'],
+    ['top functions (self)', before, after, 'total, ms'],
     s.functions.map((f) => [f.name, ms(f.before), ms(f.after), ms(f.total)]),
   );
 }
@@ -239,11 +264,12 @@ async function main() {
   const web = args.webDir
     ? { dir: args.webDir, kept: true }
     : { ...(await H.exportApp('web', apiUrl, { sourceMaps: true })), kept: false };
-  const sandbox = await H.startSandbox(port);
+  const sandbox = await H.startSandbox(port, args.lists ? { SANDBOX_LARGE: String(LARGE) } : {});
   const server = await H.serveStatic(web.dir, await H.freePort(), { apiUrl });
   let phone;
   try {
-    phone = await H.launchPhone(chromium, { probe, probeArg: { apiUrl, greeting: GREETING } });
+    const probeArg = { apiUrl, greeting: GREETING, lists: args.lists ? LIST_WATCHES : [] };
+    phone = await H.launchPhone(chromium, { probe, probeArg });
     await signIn(phone.page, server.url);
     await sandbox.client.latency(0);
     await phone.throttle(THROTTLE);
@@ -252,17 +278,22 @@ async function main() {
     await phone.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
     const locate = makeLocator(web.dir, server.url);
     // The first throttled load fills the caches; it is not counted.
-    await loadApp(phone, server);
+    await (args.lists ? loadWithLists(phone, server) : loadApp(phone, server));
     const runs = [];
     for (let i = 0; i < args.runs; i++) {
       log(`profiled load ${i + 1} of ${args.runs}`);
-      runs.push(await profiledLoad(phone, server, locate));
+      runs.push(await profiledLoad(phone, server, locate, args.lists));
     }
     const summary = summarise(runs);
-    const settings = { cpuThrottling: THROTTLE, latencyMs: 0, samplingUs: SAMPLING_US };
+    const settings = {
+      cpuThrottling: THROTTLE,
+      latencyMs: 0,
+      samplingUs: SAMPLING_US,
+      large: args.lists ? LARGE : 0,
+    };
     const out = { date: new Date().toISOString(), settings, summary, runs };
     fs.writeFileSync(OUT_FILE, JSON.stringify(out, null, 2) + '\n');
-    printTables(summary, runs);
+    printTables(summary, runs, args.lists);
     log(`wrote ${path.relative(process.cwd(), OUT_FILE)}`);
   } finally {
     if (phone) await phone.close();

@@ -62,6 +62,9 @@ function rowsOf(results, budgets) {
     for (const [name, v] of Object.entries(l.renderAfterAnswerMs)) {
       add(`list ${name}`, 'answer received → first cards painted', ms(v));
     }
+    for (const [name, v] of Object.entries(l.afterGreetingMs || {})) {
+      add(`list ${name}`, 'greeting painted → first cards painted (hidden tab)', ms(v));
+    }
     for (const [name, s] of Object.entries(l.scroll)) {
       add(
         `list ${name}`,
