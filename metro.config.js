@@ -30,4 +30,18 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: false },
 });
 
+// bench/commits.js: React's profiling renderer, and function names kept for its report.
+if (process.env.HARLUNE_REACT_PROFILING === '1') {
+  const resolveProfiling = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === 'react-dom/client'
+      ? { type: 'sourceFile', filePath: require.resolve('react-dom/profiling') }
+      : resolveProfiling(context, moduleName, platform);
+  config.transformer.minifierConfig = {
+    ...config.transformer.minifierConfig,
+    keep_fnames: true,
+    keep_classnames: true,
+  };
+}
+
 module.exports = config;
