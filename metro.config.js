@@ -24,12 +24,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// Keeping import/export to the bundler lets a production export (with the flags in .env) drop
-// the exports nothing imports.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: false },
-});
-
 // bench/commits.js: React's profiling renderer, and function names kept for its report.
 if (process.env.HARLUNE_REACT_PROFILING === '1') {
   const resolveProfiling = config.resolver.resolveRequest;
