@@ -125,22 +125,23 @@ module.exports = {
     await openTab(page, 'Support');
     await tap(page, 'New ticket');
     await tap(page, 'Department');
-    const fieldBox = await box(button(page, 'Department'));
-    // The menu entry, the first box around its text that spans more than the text. The menu
-    // grows in with a scale animation, so it is measured once it has settled.
-    const menuWidth = () =>
-      text(page, 'Technical Support').evaluate((el) => {
-        const own = el.getBoundingClientRect().width;
-        for (let node = el.parentElement; node; node = node.parentElement) {
-          const width = node.getBoundingClientRect().width;
-          if (width > own + 40) return width;
-        }
-        return own;
-      });
+    // The menu entry's own box (its text sits inside the entry's padding). The menu grows in
+    // with a scale animation, so it is measured once it has settled.
+    const menuWidth = async () =>
+      (await box(page.getByRole('menuitem', { name: 'Technical Support', exact: true }))).width;
+    // Both measured each time: the field may still be settling when the menu opens.
     let lastWidth = 0;
-    await waitUntil(async () => Math.abs((lastWidth = await menuWidth()) - fieldBox.width) <= 1, {
-      message: `the menu is as wide as its field (${fieldBox.width})`,
-    });
+    await waitUntil(
+      async () => {
+        lastWidth = await menuWidth();
+        const fieldWidth = (await box(button(page, 'Department'))).width;
+        if (Math.abs(lastWidth - fieldWidth) > 1) {
+          throw new Error(`menu ${lastWidth}, field ${fieldWidth}`);
+        }
+        return true;
+      },
+      { message: 'the menu is as wide as its field' },
+    );
     assert(lastWidth > 0, 'the menu was measured');
     await shot(page, '-menu');
     await page.getByRole('menuitem', { name: 'Billing' }).click();
