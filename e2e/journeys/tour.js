@@ -129,7 +129,7 @@ module.exports = {
     // with a scale animation, so it is measured once it has settled.
     const menuWidth = async () =>
       (await box(page.getByRole('menuitem', { name: 'Technical Support', exact: true }))).width;
-    // Both measured each time: the field may still be settling when the menu opens.
+    // Both boxes are measured each time, so that a failure shows the two widths.
     let lastWidth = 0;
     await waitUntil(
       async () => {
