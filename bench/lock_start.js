@@ -21,6 +21,7 @@ const { probe } = require('./probe');
 const { loadApp } = require('./dashboard');
 const { median, percentile } = require('./stats');
 const { button, see, signIn } = require('./ui');
+const { virtualAuthenticator } = require('../e2e/helpers');
 
 const THROTTLE = 4;
 const LATENCIES = [0, 300];
@@ -140,21 +141,6 @@ function lockProbe({ locked, greeting }) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Chromium's virtual platform authenticator, always verifying, on the phone's page. */
-async function addAuthenticator(phone) {
-  await phone.cdp.send('WebAuthn.enable');
-  await phone.cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
-
 async function turnLockOn(page) {
   await button(page, 'Settings').click();
   const toggle = page.getByRole('switch', { name: 'App lock' });
@@ -176,7 +162,7 @@ async function phoneFor(siteUrl, apiUrl, { lock }) {
   try {
     await signIn(phone.page, siteUrl);
     if (lock) {
-      await addAuthenticator(phone);
+      await virtualAuthenticator(phone.cdp);
       await turnLockOn(phone.page);
     }
   } catch (e) {

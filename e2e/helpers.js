@@ -130,8 +130,32 @@ async function returnTo(page) {
   });
 }
 
+/**
+ * Chromium's virtual platform authenticator on a page's CDP session: it stands in for the
+ * phone's fingerprint or screen lock, and verifies the user until told otherwise.
+ */
+async function virtualAuthenticator(cdp) {
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    /** @param {boolean} isUserVerified */
+    verifies: (isUserVerified) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+  };
+}
+
 module.exports = {
   DEMO,
+  virtualAuthenticator,
   visible,
   text,
   button,

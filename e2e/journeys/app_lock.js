@@ -1,28 +1,15 @@
 'use strict';
 
-const { assert, button, openTab, see, signIn, tap, waitUntil } = require('../helpers');
-
-// Chromium's virtual platform authenticator stands in for the phone's fingerprint or screen
-// lock; whether it verifies the user is switched per step.
-async function virtualAuthenticator(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    /** @param {boolean} isUserVerified */
-    verifies: (isUserVerified) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
-  };
-}
+const {
+  assert,
+  button,
+  openTab,
+  see,
+  signIn,
+  tap,
+  virtualAuthenticator,
+  waitUntil,
+} = require('../helpers');
 
 async function turnLockOn(page) {
   await tap(page, 'Settings');
@@ -43,7 +30,7 @@ module.exports = {
     // WebAuthn takes no IP address as the site's identity; localhost is the same server.
     const site = app.replace('//127.0.0.1:', '//localhost:');
     await signIn(page, site, { enableNotifications: true });
-    const authenticator = await virtualAuthenticator(page);
+    const authenticator = await virtualAuthenticator(await page.context().newCDPSession(page));
     await turnLockOn(page);
 
     // A start with the lock on: the prompt opens by itself; refused, the lock stays.

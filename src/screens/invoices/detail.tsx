@@ -18,7 +18,7 @@ import { palette, targetStyles, withOpacity } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FilledButton } from '../../widgets/filled_button';
-import { InfoRow } from '../../widgets/info_row';
+import { InfoRow, type InfoRowEmphasis } from '../../widgets/info_row';
 import { notify } from '../../widgets/snack_bar';
 import { StatusChip } from '../../widgets/status_chip';
 import { Loader, RefreshScrollView } from '../../widgets/loader';
@@ -227,6 +227,28 @@ export function InvoiceScreen({ id }: { id: number }) {
   );
 }
 
+type TotalLine = { label: string; value: string; emphasis: InfoRowEmphasis } | 'divider';
+
+/** The totals under the items: tax and credit only when there are any, the balance while unpaid. */
+function totalLines(invoice: Invoice, sym: string, unpaid: boolean): TotalLine[] {
+  const lines: TotalLine[] = [
+    { label: 'Subtotal', value: money(invoice.subtotal, sym), emphasis: 'plain' },
+  ];
+  if (invoice.tax > 0)
+    lines.push({ label: 'Tax', value: money(invoice.tax, sym), emphasis: 'plain' });
+  if (invoice.credit > 0) {
+    lines.push({
+      label: 'Credit applied',
+      value: `-${money(invoice.credit, sym)}`,
+      emphasis: 'plain',
+    });
+  }
+  lines.push('divider', { label: 'Total', value: money(invoice.total, sym), emphasis: 'total' });
+  if (unpaid)
+    lines.push({ label: 'Balance due', value: money(invoice.balance, sym), emphasis: 'due' });
+  return lines;
+}
+
 function InvoiceContent({
   invoice,
   showPayBar,
@@ -258,48 +280,20 @@ function InvoiceContent({
             </View>
           ))}
           <View style={styles.divider} />
-          <InfoRow
-            label="Subtotal"
-            value={money(invoice.subtotal, sym)}
-            dense
-            emphasis="plain"
-            style={styles.line}
-          />
-          {invoice.tax > 0 ? (
-            <InfoRow
-              label="Tax"
-              value={money(invoice.tax, sym)}
-              dense
-              emphasis="plain"
-              style={styles.line}
-            />
-          ) : null}
-          {invoice.credit > 0 ? (
-            <InfoRow
-              label="Credit applied"
-              value={`-${money(invoice.credit, sym)}`}
-              dense
-              emphasis="plain"
-              style={styles.line}
-            />
-          ) : null}
-          <View style={styles.divider} />
-          <InfoRow
-            label="Total"
-            value={money(invoice.total, sym)}
-            dense
-            emphasis="total"
-            style={styles.line}
-          />
-          {unpaid ? (
-            <InfoRow
-              label="Balance due"
-              value={money(invoice.balance, sym)}
-              dense
-              emphasis="due"
-              style={styles.line}
-            />
-          ) : null}
+          {totalLines(invoice, sym, unpaid).map((line) =>
+            line === 'divider' ? (
+              <View key={line} style={styles.divider} />
+            ) : (
+              <InfoRow
+                key={line.label}
+                label={line.label}
+                value={line.value}
+                dense
+                emphasis={line.emphasis}
+                style={styles.line}
+              />
+            ),
+          )}
         </View>
       </RefreshScrollView>
       {unpaid && showPayBar ? (
