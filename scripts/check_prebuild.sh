@@ -36,7 +36,7 @@ line_with() {
   [ -n "$pattern" ]
 }
 # The value of an attribute on the line that holds the first text.
-attr_of() { grep -F -- "$2" "$1" | grep -o "$3=\"[^\"]*\"" | head -1 | cut -d'"' -f2; }
+attr_of() { { grep -F -- "$2" "$1" || true; } | grep -o "$3=\"[^\"]*\"" | head -1 | cut -d'"' -f2 || true; }
 
 # What prebuild itself says.
 for warning in 'instead of recommended' 'necessary to set the notification icon'; do
