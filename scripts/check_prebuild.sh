@@ -51,7 +51,11 @@ need "$manifest" 'android:networkSecurityConfig="@xml/network_security_config"' 
 need "$manifest" 'default_notification_channel_id' 'default notification channel meta-data'
 need "$manifest" 'android:value="harlune_default"' 'default channel is harlune_default'
 need "$manifest" 'android:supportsRtl="false"' 'no right-to-left mirroring'
+# The string is written even without expo-system-ui; only its native module reads it.
 need "$res/values/strings.xml" 'name="expo_system_ui_user_interface_style"[^>]*>light<' 'light system look'
+if grep -q '"expo-system-ui"' package.json && [ -d node_modules/expo-system-ui/android ]; then
+  ok 'expo-system-ui installed (applies the light look at start)'
+else bad 'MISSING: expo-system-ui, without which the system look follows the phone'; fi
 
 # The status-bar icon: a drawable with a file behind it, not the (opaque) launcher icon.
 icon="$(attr_of "$manifest" 'messaging.default_notification_icon' 'android:resource')"
