@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Draws the app's image assets (logo wordmark, launcher icons, favicon) from simple shapes
-// and writes them as PNG files into assets/. Only Node's built-in modules are used, so the
+// Draws the app's image assets (logo wordmark, launcher icons, favicon, the status-bar
+// notification icon) from simple shapes and writes them as PNG files into assets/. Only Node's built-in modules are used, so the
 // images can be re-made anywhere: `node scripts/make_assets.js`.
 'use strict';
 
@@ -301,6 +301,25 @@ function logo() {
   ]);
 }
 
+// Android's notification icon: 24 dp with the mark inside the 20 dp live area, per density.
+const NOTIFICATION_DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/**
+ * The emblem as a white silhouette on transparent: Android draws a notification's small icon
+ * from its alpha channel alone, so any opaque pixel (a launcher icon's background) shows as a
+ * solid white shape in the status bar.
+ */
+function notificationIcon(px) {
+  const layers = emblem(px / 2, px / 2, (px * 20) / 24 / 0.85);
+  return paint(
+    px,
+    px,
+    null,
+    layers.map((layer) => ({ ...layer, color: WHITE })),
+    8,
+  );
+}
+
 function write(name, width, height, rgba) {
   const file = path.join(__dirname, '..', 'assets', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -327,8 +346,13 @@ function main() {
       8,
     ),
   );
+  // Copied into the Android project's res/ by plugins/with-android-release.js.
+  for (const [density, scale] of Object.entries(NOTIFICATION_DENSITIES)) {
+    const px = 24 * scale;
+    write(`notification/drawable-${density}/ic_notification.png`, px, px, notificationIcon(px));
+  }
 }
 
 if (require.main === module) main();
 
-module.exports = { logo, emblem, paint, png };
+module.exports = { logo, emblem, paint, png, notificationIcon, NOTIFICATION_DENSITIES };

@@ -1,10 +1,15 @@
 import type notifeeType from '@notifee/react-native';
 import type { Event } from '@notifee/react-native';
 
+import { palette } from '../theme/tokens';
 import type { LocalNotification } from './types';
 
 // notifee's own jest mock stands in for its native module (jest.setup.ts).
-const { CHANNEL_ID } = require('../../plugins/with-android-release');
+const {
+  CHANNEL_ID,
+  NOTIFICATION_COLOR,
+  NOTIFICATION_ICON,
+} = require('../../plugins/with-android-release');
 
 /** A fresh adapter and notifee, as at a new start of the script. */
 function load() {
@@ -38,7 +43,8 @@ const NOTE: LocalNotification = {
   payload: 'invoice/42',
   channelId: 'harlune_default',
   importance: 'high',
-  smallIcon: '@mipmap/ic_launcher',
+  smallIcon: '@drawable/ic_notification',
+  color: '#F36E22',
   autoCancel: true,
   showTimestamp: true,
 };
@@ -81,7 +87,8 @@ test('display: plain settings, and markup in title and body shows literally', as
     android: expect.objectContaining({
       channelId: 'harlune_default',
       importance: 4,
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_notification',
+      color: '#F36E22',
       autoCancel: true,
       showTimestamp: true,
       pressAction: { id: 'default' },
@@ -94,12 +101,23 @@ test('display: plain settings, and markup in title and body shows literally', as
   expect(second).not.toHaveProperty('body');
 });
 
+test("push's status-bar icon and colour are the drawable and colour the config plugin puts in the app", async () => {
+  const { notifee, localNotifications, Push } = load();
+  notifee.isChannelCreated.mockResolvedValue(true);
+  await new Push().init();
+  // The default icon that push gave init, taken when a notification names none.
+  await localNotifications.display({ ...NOTE, smallIcon: undefined });
+  const android = notifee.displayNotification.mock.calls[0]![0].android!;
+  expect(android.smallIcon).toBe(NOTIFICATION_ICON);
+  expect(NOTIFICATION_COLOR).toBe(palette.orange);
+});
+
 describe('taps', () => {
   test('a press hands the payload on once; other events are ignored and a non-text payload reads as none', async () => {
     const app = load();
     const onTap = jest.fn();
     app.localNotifications.registerBackgroundHandler();
-    await app.localNotifications.init({ defaultIcon: '@mipmap/ic_launcher', onTap });
+    await app.localNotifications.init({ defaultIcon: '@drawable/ic_notification', onTap });
     app.foreground(press('a', 'ticket/3'));
     app.foreground(press('a', 'ticket/3'));
     app.foreground({ type: 0, detail: { notification: { id: 'b' } as never } }); // dismissed
@@ -114,7 +132,7 @@ describe('taps', () => {
       pressAction: { id: 'default' },
     });
     const onTap = jest.fn();
-    await app.localNotifications.init({ defaultIcon: '@mipmap/ic_launcher', onTap });
+    await app.localNotifications.init({ defaultIcon: '@drawable/ic_notification', onTap });
     expect(await app.localNotifications.getInitialTap()).toBe('invoice/9');
     expect(await app.localNotifications.getInitialTap()).toBeNull();
     app.foreground(press('n1', 'invoice/9'));
@@ -127,7 +145,7 @@ describe('taps', () => {
     app.localNotifications.registerBackgroundHandler();
     await app.background(press('p', 'domains'));
     const onTap = jest.fn();
-    await app.localNotifications.init({ defaultIcon: '@mipmap/ic_launcher', onTap });
+    await app.localNotifications.init({ defaultIcon: '@drawable/ic_notification', onTap });
     expect(await app.localNotifications.getInitialTap()).toBe('domains');
     expect(await app.localNotifications.getInitialTap()).toBeNull();
     expect(onTap).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import type { BannerStore, LocalNotifications } from './types';
 
 const PAYLOAD_KEY = 'payload';
 
-let defaultIcon = 'ic_launcher';
+let defaultIcon = 'ic_notification';
 let tapListener: ((payload: string) => void) | undefined;
 // A tap that came before `init` gave the callback (a background run); `getInitialTap` hands it on.
 let pendingTap: string | undefined;
@@ -87,6 +87,7 @@ export const localNotifications: LocalNotifications = {
         channelId: n.channelId,
         importance: AndroidImportance.HIGH,
         smallIcon: n.smallIcon ? resourceName(n.smallIcon) : defaultIcon,
+        ...(n.color !== undefined ? { color: n.color } : {}),
         autoCancel: n.autoCancel,
         showTimestamp: n.showTimestamp,
         timestamp: Date.now(),

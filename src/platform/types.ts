@@ -108,8 +108,10 @@ export interface LocalNotification {
   payload: string;
   channelId: string;
   importance: 'high';
-  /** An Android resource such as "@mipmap/ic_launcher"; the default icon when absent. */
+  /** An Android resource such as "@drawable/ic_notification"; the default icon when absent. */
   smallIcon?: string;
+  /** "#RRGGBB": tints the small icon in the expanded notification. */
+  color?: string;
   autoCancel: boolean;
   showTimestamp: boolean;
 }

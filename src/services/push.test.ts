@@ -99,7 +99,7 @@ describe('init', () => {
       lights: false,
     });
     expect(localNotifications.init).toHaveBeenCalledWith(
-      expect.objectContaining({ defaultIcon: '@mipmap/ic_launcher' }),
+      expect.objectContaining({ defaultIcon: '@drawable/ic_notification' }),
     );
 
     phone.receive({ notification: { title: 'Hi' }, data: {} });
@@ -145,7 +145,8 @@ describe('a message while the app is in front', () => {
         payload: 'invoice/7',
         channelId: 'harlune_default',
         importance: 'high',
-        smallIcon: '@mipmap/ic_launcher',
+        smallIcon: '@drawable/ic_notification',
+        color: '#F36E22',
         autoCancel: true,
         showTimestamp: true,
       },

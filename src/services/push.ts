@@ -7,6 +7,7 @@ import type {
   PushMessage,
   PushPermission,
 } from '../platform/types';
+import { palette } from '../theme/tokens';
 import { Api } from './api';
 import { registerDevice, unregisterDevice } from '../api/devices';
 
@@ -21,7 +22,8 @@ const CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-const ICON = '@mipmap/ic_launcher';
+// White on transparent: the system draws the small icon from its alpha alone.
+const ICON = '@drawable/ic_notification';
 // The platform takes a signed 32-bit id.
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
@@ -134,6 +136,7 @@ export class Push {
         channelId: CHANNEL.id,
         importance: 'high',
         smallIcon: ICON,
+        color: palette.orange,
         autoCancel: true,
         showTimestamp: true,
       })
