@@ -10,17 +10,27 @@ import { readLockSetting, startLock } from '../services/app_lock';
 import { Api, type JsonObject } from '../services/api';
 import { Push } from '../services/push';
 
+// Set once the start has failed: the app runs without push and screen views from then on.
+let startFailed = false;
+
+/** Writes the start's one debug line and turns Firebase's services off for this process. */
+export function startWithoutPush(e: unknown): void {
+  if (startFailed) return;
+  startFailed = true;
+  Analytics.instance.disable();
+  const stack = e instanceof Error && e.stack ? e.stack : '';
+  console.debug(`Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`);
+}
+
 /** Starts Firebase and push; a failure is logged once and the app goes on without both. */
 export async function startServices(): Promise<void> {
+  // The background handlers found no Firebase already: nothing here could start.
+  if (startFailed) return;
   try {
     await firebase.init();
     await Push.instance.init();
   } catch (e) {
-    Analytics.instance.disable();
-    const stack = e instanceof Error && e.stack ? e.stack : '';
-    console.debug(
-      `Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`,
-    );
+    startWithoutPush(e);
   }
 }
 
