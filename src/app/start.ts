@@ -8,6 +8,7 @@ import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
 import { Api, type JsonObject } from '../services/api';
+import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';
 
 // Set once the start has failed: the app runs without push and screen views from then on.
@@ -54,10 +55,13 @@ async function startSession(): Promise<SessionStart> {
     found = await Api.instance.restore();
   } catch {
     startLock(null);
+    linksSessionRead(false);
     return { found: false, ready: false };
   }
   // Locked before the gate hears of the session, so nothing of the account shows first.
   startLock(found ? await lock : null);
+  // A link that started the app waits for this session's shell, or goes with no session.
+  linksSessionRead(found);
   if (!found) return { found, ready: false };
   let ready = false;
   try {
