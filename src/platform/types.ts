@@ -49,7 +49,8 @@ export interface PickedFile {
   /**
    * The contents as they are to be sent (photos compressed where the platform can): the
    * bytes; "tooLarge", without reading them, when there are more than `maxBytes`; or null
-   * when they cannot be read.
+   * when they cannot be read. Leaves no copy of the file behind, whatever the outcome; a file
+   * never loaded has none.
    */
   load(maxBytes: number): Promise<Uint8Array | 'tooLarge' | null>;
 }
