@@ -5,12 +5,12 @@ const {
   assert,
   button,
   dialogButton,
-  gone,
   see,
   signIn,
   tap,
   text,
   type,
+  visible,
   waitUntil,
 } = require('../helpers');
 
@@ -27,21 +27,23 @@ module.exports = {
     const device = await waitUntil(async () => (await admin.devices())[0], {
       message: 'the device token registered after "Enable notifications"',
     });
+    // The banner comes while the customer is about to sign out, and still shows (banners
+    // stay 6 s) when the sign-in screen appears.
+    await tap(page, 'Sign out');
+    await see(page, 'Sign out?');
     await admin.push({
       token: device.token,
       notification: { title: 'New invoice', body: `Invoice ${invoice.number} is ready` },
       data: { deeplink: `invoice/${invoice.id}` },
     });
-    const banner = button(page, /^New invoice/);
+    const banner = visible(button(page, /^New invoice/));
     await banner.waitFor();
-
-    // Signed out while the banner still shows: it goes with the session, at once (banners
-    // otherwise stay 6 s).
-    await tap(page, 'Sign out');
     await dialogButton(page, 'Sign out').click();
     await button(page, 'Sign in').waitFor();
-    await gone(page, /^New invoice/, { timeout: 1500 });
+    const leftOver = await banner.count();
     await shot(page, '-signed-out');
+    // A banner left over is what the next customer would tap.
+    if (leftOver > 0) await banner.click();
 
     // The next customer on this phone sees their own, empty account and nothing of Amelia's.
     await type(page, 'Email address', 'empty@harlune.example');
@@ -55,6 +57,7 @@ module.exports = {
       (await text(page, `Invoice #${invoice.id}`).count()) === 0,
       `invoice ${invoice.id} of the demo account is not opened in the empty one`,
     );
+    assert(leftOver === 0, "the first customer's banner is gone at sign-out");
     await shot();
   },
 };
