@@ -23,6 +23,7 @@ const { startAudit, finishAudit } = require('./audit');
 const JOURNEYS = [
   require('./journeys/sign_in'),
   require('./journeys/pay_from_push'),
+  require('./journeys/next_customer'),
   require('./journeys/services'),
   require('./journeys/nameservers'),
   require('./journeys/support'),

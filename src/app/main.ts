@@ -3,13 +3,19 @@ import { registerRootComponent } from 'expo';
 
 import { registerBackgroundHandlers } from '../services/push';
 import { HarluneApp } from './root';
-import { startApp } from './start';
+import { startApp, startWithoutPush } from './start';
 
 // How long the first render may wait for the stored session in the browser.
 const WEB_FIRST_RENDER_WAIT_MS = 250;
 
 export function main(): void {
-  registerBackgroundHandlers();
+  try {
+    registerBackgroundHandlers();
+  } catch (e) {
+    // No default Firebase app (a build without its configuration): the app still needs its
+    // root, and goes on without push.
+    startWithoutPush(e);
+  }
   if (Platform.OS !== 'web') {
     // A push that arrives while the app is not in front runs this script in a headless task
     // that never shows a screen: the rest of the start waits for the root's first mount. The

@@ -9,9 +9,13 @@ import { Api, ApiException } from '../services/api';
 import { closeOverlays } from '../services/screen_events';
 import { Push } from '../services/push';
 import { startAppLinks } from '../services/app_links';
+import { resetLinksForTesting } from '../services/outside_links';
+import { MemoryStore } from '../test/memory_store';
 import { paperTheme } from '../theme/paper';
 
 type MockDoneProps = { onSignedIn: () => void };
+// Whether the client holds a session, as the gate's steps leave it.
+const mockSession = { signedIn: false };
 type MockOptInProps = { onDone: () => void };
 type MockInboxProps = { onDeeplink: (to: string) => void };
 type MockDashboardProps = {
@@ -53,7 +57,12 @@ jest.mock('../screens/login', () => {
   const { Pressable, Text } = require('react-native');
   return {
     LoginScreen: ({ onSignedIn }: MockDoneProps) => (
-      <Pressable onPress={onSignedIn}>
+      <Pressable
+        onPress={() => {
+          mockSession.signedIn = true;
+          onSignedIn();
+        }}
+      >
         <Text>Login screen</Text>
       </Pressable>
     ),
@@ -174,6 +183,14 @@ function where() {
   };
 }
 
+/** The stored session as `read` gives it; the client then holds it when one was found. */
+function restoreGives(read: () => Promise<boolean>) {
+  jest.spyOn(Api.instance, 'restore').mockImplementation(async () => {
+    mockSession.signedIn = await read();
+    return mockSession.signedIn;
+  });
+}
+
 let events: string[];
 let unreadAnswer: () => Promise<object>;
 
@@ -187,8 +204,15 @@ beforeEach(() => {
     events.push('unregister');
   });
   unreadAnswer = async () => ({ unread: 3 });
-  jest.spyOn(Api.instance, 'restore').mockResolvedValue(true);
-  jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => void events.push('signOut'));
+  mockSession.signedIn = false;
+  // Each test is a fresh start: the stored session is not read yet.
+  resetLinksForTesting();
+  jest.spyOn(Api.instance, 'signedIn', 'get').mockImplementation(() => mockSession.signedIn);
+  restoreGives(async () => true);
+  jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => {
+    mockSession.signedIn = false;
+    events.push('signOut');
+  });
   jest
     .spyOn(Api.instance, 'prefetch')
     .mockImplementation((path) => void events.push(`prefetch ${path}`));
@@ -248,7 +272,7 @@ describe('session gate at start', () => {
       registered: false,
     },
   ])('$what → $shows', async ({ restore, permission, shows, asked, registered }) => {
-    jest.spyOn(Api.instance, 'restore').mockImplementation(restore);
+    restoreGives(restore);
     push.hasPermission.mockImplementation(permission);
     renderGate();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -265,7 +289,7 @@ describe('session gate transitions', () => {
   ])(
     "the tabs' first data is asked for before the shell is built, after $what",
     async ({ restore }) => {
-      jest.spyOn(Api.instance, 'restore').mockResolvedValue(restore);
+      restoreGives(async () => restore);
       let shellDrawnAtUnread: boolean | undefined;
       jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
         events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
@@ -293,7 +317,7 @@ describe('session gate transitions', () => {
   );
 
   test('a sign-in always passes the opt-in, even with notifications allowed', async () => {
-    jest.spyOn(Api.instance, 'restore').mockResolvedValue(false);
+    restoreGives(async () => false);
     renderGate();
     fireEvent.press(await screen.findByText('Login screen'));
     expect(await screen.findByText('Opt-in screen')).toBeTruthy();
@@ -312,6 +336,30 @@ describe('session gate transitions', () => {
       'unregister',
       'signOut',
     ]);
+  });
+
+  test('after sign-out no request leaves, not even the unread count of the inbox it closes', async () => {
+    const sent: string[] = [];
+    // The real client over a fake network, so that what goes out without a token shows.
+    Api.replaceForTesting({
+      storage: new MemoryStore({ access: 'access-1', refresh: 'refresh-1' }),
+      baseUrl: () => 'https://api.harlune.example',
+      fetch: async (input, init) => {
+        const bearer = new Headers(init?.headers).has('Authorization') ? '' : ' (no token)';
+        sent.push(`${init?.method} ${new URL(String(input)).pathname}${bearer}`);
+        return new Response(JSON.stringify({ unread: 2 }), { status: 200 });
+      },
+    });
+    renderGate();
+    fireEvent.press(await screen.findByText('Open bell'));
+    await waitFor(() => expect(where().top).toBe('Notifications'));
+    await waitFor(() => expect(sent).toContain('GET /notifications/unread-count'));
+    const before = sent.length;
+
+    fireEvent.press(screen.getByText('Sign out now', { includeHiddenElements: true }));
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sent.slice(before)).toEqual([]);
   });
 
   test('sign-out reaches the sign-in screen even when the secure store fails to clear', async () => {

@@ -5,7 +5,9 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 
 import { navigationRef, type RootStackParamList, type TabName } from '../navigation';
 import { followAppLinks } from '../services/app_links';
+import { Api } from '../services/api';
 import { followWhenUnlocked } from '../services/app_lock';
+import { forThisSession } from '../services/outside_links';
 import { Push } from '../services/push';
 import { closeOverlays } from '../services/screen_events';
 import { DashboardScreen } from '../screens/dashboard';
@@ -39,6 +41,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const tabs = useRef<{ key: string } | null>(null);
 
   const loadUnread = useCallback(async () => {
+    // The inbox closing with the shell at a sign-out, or a push after a refused refresh: no
+    // session, nothing to ask.
+    if (!shown.current || !Api.instance.signedIn) return;
     try {
       const answer = await (takeEarlyUnread() ?? unreadCount());
       const count = answer.unread;
@@ -84,9 +89,10 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     [loadUnread, openNotifications, selectTab],
   );
 
-  // Links from outside the app wait while it is locked and are followed once it is unlocked.
+  // Links from outside the app wait while it is locked and are followed once it is unlocked,
+  // unless the session they came to has ended meanwhile.
   const handleOutsideLink = useCallback(
-    (link: string) => followWhenUnlocked(link, handleDeeplink),
+    (link: string) => followWhenUnlocked(link, forThisSession(handleDeeplink)),
     [handleDeeplink],
   );
 

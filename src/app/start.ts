@@ -8,19 +8,30 @@ import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
 import { Api, type JsonObject } from '../services/api';
+import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';
+
+// Set once the start has failed: the app runs without push and screen views from then on.
+let startFailed = false;
+
+/** Writes the start's one debug line and turns Firebase's services off for this process. */
+export function startWithoutPush(e: unknown): void {
+  if (startFailed) return;
+  startFailed = true;
+  Analytics.instance.disable();
+  const stack = e instanceof Error && e.stack ? e.stack : '';
+  console.debug(`Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`);
+}
 
 /** Starts Firebase and push; a failure is logged once and the app goes on without both. */
 export async function startServices(): Promise<void> {
+  // The background handlers found no Firebase already: nothing here could start.
+  if (startFailed) return;
   try {
     await firebase.init();
     await Push.instance.init();
   } catch (e) {
-    Analytics.instance.disable();
-    const stack = e instanceof Error && e.stack ? e.stack : '';
-    console.debug(
-      `Startup (Firebase/Push) failed, continuing without push: ${String(e)}\n${stack}`,
-    );
+    startWithoutPush(e);
   }
 }
 
@@ -44,10 +55,13 @@ async function startSession(): Promise<SessionStart> {
     found = await Api.instance.restore();
   } catch {
     startLock(null);
+    linksSessionRead(false);
     return { found: false, ready: false };
   }
   // Locked before the gate hears of the session, so nothing of the account shows first.
   startLock(found ? await lock : null);
+  // A link that started the app waits for this session's shell, or goes with no session.
+  linksSessionRead(found);
   if (!found) return { found, ready: false };
   let ready = false;
   try {

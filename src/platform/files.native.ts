@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { extensionOf } from './file_names';
@@ -23,6 +23,9 @@ const MIME_TYPES: Record<string, readonly string[]> = {
 // Photos go as JPEG at quality 30; other images and files go as picked.
 const PHOTOS = new Set(['jpg', 'jpeg']);
 const PHOTO_QUALITY = 0.3;
+// A camera photo shrinks well below a quarter of its size at that quality, so one up to four
+// times the limit is worth decoding; a larger one would cost a huge bitmap to find out.
+const PHOTO_SOURCE_FACTOR = 4;
 
 function baseName(name: string): string {
   return name.slice(name.lastIndexOf('/') + 1);
@@ -44,12 +47,25 @@ async function compress(uri: string): Promise<File> {
   }
 }
 
-function removeFromCache(file: File): void {
+// Only the app's own copies (the compressed photos) are ever deleted: the picked file is the
+// user's document, reached through its content:// address.
+function removeCopy(file: File): void {
   if (!file.uri.startsWith(Paths.cache.uri)) return;
   try {
     file.delete();
   } catch {
     // already gone
+  }
+}
+
+/** The size the document's provider reported when it was picked; null when it did not know. */
+function reportedSize(asset: DocumentPicker.DocumentPickerAsset, file: File): number | null {
+  if (typeof asset.size === 'number' && asset.size >= 0) return asset.size;
+  try {
+    // Asks the provider again; 0 when it does not know either.
+    return file.size || null;
+  } catch {
+    return null;
   }
 }
 
@@ -59,37 +75,58 @@ function picked(asset: DocumentPicker.DocumentPickerAsset): PickedFile {
     name,
     async load(maxBytes) {
       const original = new File(asset.uri);
-      let file = original;
+      const photo = PHOTOS.has(extensionOf(name));
+      const size = reportedSize(asset, original);
+      // Refused by its size before anything is read or copied (a cloud document would
+      // otherwise be fetched whole first).
+      if (size !== null && size > (photo ? maxBytes * PHOTO_SOURCE_FACTOR : maxBytes)) {
+        return 'tooLarge';
+      }
+      let copy: File | null = null;
       try {
-        if (PHOTOS.has(extensionOf(name))) {
+        if (photo) {
           try {
-            file = await compress(asset.uri);
+            copy = await compress(asset.uri);
           } catch {
             // An image the system cannot decode goes as it is.
           }
         }
-        // The size first: a file too large for the provider is never read into memory.
-        const size = file === original ? Math.max(file.size, asset.size ?? 0) : file.size;
-        if (size > maxBytes) return 'tooLarge';
-        return await file.bytes();
+        const sent = copy ?? original;
+        const sentSize = copy ? copy.size : size;
+        if (sentSize !== null && sentSize > maxBytes) return 'tooLarge';
+        const bytes = await sent.bytes();
+        // A provider that did not know the size: checked once read.
+        return bytes.length > maxBytes ? 'tooLarge' : bytes;
       } catch {
         return null;
       } finally {
-        // The picker's copy and the compressed one are not needed once read.
-        removeFromCache(original);
-        if (file !== original) removeFromCache(file);
+        // The compressed copy is not needed once read.
+        if (copy) removeCopy(copy);
       }
     },
   };
 }
 
+/** Copies an earlier version had the picker make in the cache, which nothing reads any more. */
+function removeOldPickerCopies(): void {
+  try {
+    const old = new Directory(Paths.cache, 'DocumentPicker');
+    if (old.exists) old.delete();
+  } catch {
+    // Nothing there, or the cache is not ours to tidy now.
+  }
+}
+
 export const filePicker: FilePicker = {
   async pick({ extensions, multiple }) {
     const types = [...new Set(extensions.flatMap((e) => MIME_TYPES[e.toLowerCase()] ?? []))];
+    removeOldPickerCopies();
     const result = await DocumentPicker.getDocumentAsync({
       type: types.length > 0 ? types : '*/*',
       multiple,
-      copyToCacheDirectory: true,
+      // No copy: the picker would copy each file whole on the main thread before its size is
+      // known. The content:// address is read only for a file that fits.
+      copyToCacheDirectory: false,
       // Contents are read later, once their size is known.
       base64: false,
     });

@@ -151,3 +151,11 @@ describe('taps', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 });
+
+test('clearing what is shown cancels every displayed notification of the app', async () => {
+  const app = load();
+  await app.localNotifications.clearShown();
+  // notifee cancels the app's whole tray, Firebase's own notifications included.
+  expect(app.notifee.cancelDisplayedNotifications).toHaveBeenCalledWith();
+  expect(app.notifee.cancelAllNotifications).not.toHaveBeenCalled();
+});

@@ -95,6 +95,9 @@ export const localNotifications: LocalNotifications = {
       },
     });
   },
+  // Cancels every notification of the app, those Firebase posted itself while the app was in
+  // the background included.
+  clearShown: () => notifee.cancelDisplayedNotifications(),
 };
 
 const NO_BANNERS: readonly never[] = [];

@@ -67,6 +67,9 @@ function systemNotificationsUsable(): boolean {
   );
 }
 
+// The browser notifications still showing, so that a sign-out can take them away.
+const systemShown = new Set<Notification>();
+
 function showSystemNotification(n: LocalNotification): boolean {
   try {
     const note = new Notification(n.title ?? '', {
@@ -74,9 +77,12 @@ function showSystemNotification(n: LocalNotification): boolean {
       data: n.payload,
       tag: String(n.id),
     });
+    systemShown.add(note);
+    note.onclose = () => systemShown.delete(note);
     note.onclick = () => {
       window.focus();
       note.close();
+      systemShown.delete(note);
       tapListener?.(n.payload);
     };
     return true;
@@ -99,5 +105,11 @@ export const localNotifications: LocalNotifications = {
   async display(n) {
     if (systemNotificationsUsable() && showSystemNotification(n)) return;
     showBanner(n);
+  },
+  async clearShown() {
+    for (const note of systemShown) note.close();
+    systemShown.clear();
+    for (const key of timers.keys()) forget(key);
+    if (shown.length > 0) publish([]);
   },
 };

@@ -2,7 +2,8 @@ import * as SecureStoreLib from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-// The app keeps exactly these keys (the tokens and the app lock); clear() removes all of them.
+// The account's keys (the tokens and the app lock); clear() removes all of them. The phone's
+// "unregister" entry is not among them: it must outlive the sign-out that writes it.
 const KEYS = ['access', 'refresh', 'lock'] as const;
 
 export const secureStore: SecureStore = {

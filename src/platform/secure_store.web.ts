@@ -7,6 +7,8 @@ const DB_NAME = 'harlune-secure';
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_ID = 'aes-gcm';
+// The phone's own entry (a messaging token still to be deleted) outlives the session.
+const KEPT_ON_CLEAR = new Set(['unregister']);
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -137,6 +139,20 @@ export const secureStore: SecureStore = {
   },
   async clear() {
     early = undefined;
-    await tx(VALUE_STORE, 'readwrite', (s) => s.clear());
+    const db = await openDb();
+    await new Promise<void>((resolve, reject) => {
+      const t = db.transaction(VALUE_STORE, 'readwrite');
+      const values = t.objectStore(VALUE_STORE);
+      const cursor = values.openKeyCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        if (!KEPT_ON_CLEAR.has(String(at.primaryKey))) values.delete(at.primaryKey);
+        at.continue();
+      };
+      t.oncomplete = () => resolve();
+      t.onerror = () => reject(t.error);
+      t.onabort = () => reject(t.error);
+    });
   },
 };

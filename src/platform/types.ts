@@ -5,7 +5,10 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes every entry the app keeps ("access", "refresh" and "lock"). */
+  /**
+   * Removes every entry of the account ("access", "refresh" and "lock"). The phone's own
+   * "unregister" entry, a messaging token still to be deleted, stays: it outlives the session.
+   */
   clear(): Promise<void>;
 }
 
@@ -46,7 +49,8 @@ export interface PickedFile {
   /**
    * The contents as they are to be sent (photos compressed where the platform can): the
    * bytes; "tooLarge", without reading them, when there are more than `maxBytes`; or null
-   * when they cannot be read.
+   * when they cannot be read. Leaves no copy of the file behind, whatever the outcome; a file
+   * never loaded has none.
    */
   load(maxBytes: number): Promise<Uint8Array | 'tooLarge' | null>;
 }
@@ -127,6 +131,8 @@ export interface LocalNotifications {
   /** The payload of the local notification whose tap started the app, if any. */
   getInitialTap(): Promise<string | null>;
   display(notification: LocalNotification): Promise<void>;
+  /** Removes every notification of the app that is showing (in the tray, or the web's banners). */
+  clearShown(): Promise<void>;
 }
 
 /** An in-app banner standing in for a notification the page cannot show itself. */

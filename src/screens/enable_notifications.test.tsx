@@ -82,6 +82,29 @@ describe('permission granted', () => {
     await sheetGone();
   });
 
+  test('while the registration hangs, "Not now" goes on at once and the registration carries on', async () => {
+    const registered = deferred<void>();
+    requestPermission.mockResolvedValue(true);
+    registerToken.mockReturnValue(registered.promise);
+    const onDone = jest.fn();
+    const view = renderScreen(<EnableNotificationsScreen onDone={onDone} />, {
+      route: 'EnableNotifications',
+    });
+    await act(async () => {});
+    fireEvent.press(enableButton());
+
+    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
+    expect(enableButton()).toBeDisabled();
+    expect(notNowButton()).toBeEnabled();
+    fireEvent.press(notNowButton());
+    expect(onDone).toHaveBeenCalledTimes(1);
+
+    // The gate shows the shell; the registration answers later and goes on nowhere.
+    view.unmount();
+    await act(async () => registered.resolve());
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed registration still goes on', async () => {
     requestPermission.mockResolvedValue(true);
     registerToken.mockRejectedValue(new Error('no token'));

@@ -78,11 +78,14 @@ function DeniedSheet({
 export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  // The phone's question is open: neither button may be pressed.
+  const [asking, setAsking] = useState(false);
   const [sheet, setSheet] = useState(false);
 
   const enable = async () => {
     if (busy) return;
     setBusy(true);
+    setAsking(true);
     let granted: boolean;
     try {
       granted = await Push.instance.requestPermission();
@@ -92,7 +95,9 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
       granted = false;
     }
     if (!mounted.current) return;
+    setAsking(false);
     if (granted) {
+      // "Not now" goes on at once meanwhile; the registration carries on behind the shell.
       try {
         await Push.instance.registerToken();
       } catch {
@@ -144,10 +149,10 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
           <Button
             mode="text"
             onPress={onDone}
-            disabled={busy}
+            disabled={asking}
             style={styles.textButton}
             contentStyle={targetStyles.buttonContent}
-            labelStyle={[styles.notNowLabel, busy && styles.notNowDisabled]}
+            labelStyle={[styles.notNowLabel, asking && styles.notNowDisabled]}
           >
             Not now
           </Button>

@@ -1,4 +1,5 @@
 import { appLinks } from '../platform/app_links';
+import { LinkSlot } from './outside_links';
 
 /** The scheme the app is registered for; the prebuild check holds the manifest to it. */
 const APP_SCHEME = 'harlune';
@@ -14,15 +15,12 @@ export function deeplinkOfUrl(url: string): string | null {
 }
 
 let started = false;
-let follow: ((link: string) => void) | undefined;
-// A link that came while no shell was shown (at a cold start, or signed out) waits for one.
-let pending: string | undefined;
+// A link that comes while no shell is shown waits for the shell of its session.
+const slot = new LinkSlot();
 
 function receive(url: unknown): void {
   const link = typeof url === 'string' ? deeplinkOfUrl(url) : null;
-  if (link === null) return;
-  if (follow) follow(link);
-  else pending = link;
+  if (link !== null) slot.receive(link);
 }
 
 /** Starts listening for the app's addresses, the one that started the app included. Once. */
@@ -38,11 +36,8 @@ export function startAppLinks(): void {
  * the function that stops it.
  */
 export function followAppLinks(handler: (link: string) => void): () => void {
-  follow = handler;
-  const waiting = pending;
-  pending = undefined;
-  if (waiting !== undefined) handler(waiting);
+  slot.listen(handler);
   return () => {
-    if (follow === handler) follow = undefined;
+    if (slot.listener === handler) slot.listen(undefined);
   };
 }

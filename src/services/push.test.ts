@@ -2,27 +2,37 @@ import { appSettings } from '../platform/app_settings';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
+import { secureStore } from '../platform/secure_store';
+import { MemoryStore } from '../test/memory_store';
 import { installFakeApi } from '../test/render';
 import { Api, ApiException } from './api';
+import { linksSessionRead, resetLinksForTesting } from './outside_links';
 import { AppSettings, Push, registerBackgroundHandlers } from './push';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
 jest.mock('../platform/local_notifications', () => ({ localNotifications: {}, banners: {} }));
 jest.mock('../platform/app_settings', () => ({ appSettings: {} }));
+jest.mock('../platform/secure_store', () => {
+  const { MemoryStore: Store } = require('../test/memory_store');
+  return { secureStore: new Store() };
+});
+
+/** The phone's secure store, where a token still to be deleted outlives the session. */
+const phoneStore = secureStore as MemoryStore;
 
 /** A phone as the push service sees it: messages, taps and token changes on demand. */
 function fakePhone(options: { token?: string | null; initial?: PushMessage | null } = {}) {
   const foreground: ((m: PushMessage) => void)[] = [];
   const opened: ((m: PushMessage) => void)[] = [];
-  const tokenListeners: ((t: string) => void)[] = [];
+  const tokenListeners = new Set<(t: string) => void>();
   const shown: LocalNotification[] = [];
   let onTap: ((payload: string) => void) | undefined;
 
   Object.assign(messaging, {
     getToken: jest.fn(async () => (options.token === undefined ? 'token-1' : options.token)),
     onTokenRefresh: jest.fn((l: (t: string) => void) => {
-      tokenListeners.push(l);
-      return () => {};
+      tokenListeners.add(l);
+      return () => void tokenListeners.delete(l);
     }),
     deleteToken: jest.fn(async () => {}),
     permissionStatus: jest.fn(async (): Promise<PushPermission> => 'authorized'),
@@ -48,6 +58,9 @@ function fakePhone(options: { token?: string | null; initial?: PushMessage | nul
     display: jest.fn(async (n: LocalNotification) => {
       shown.push(n);
     }),
+    clearShown: jest.fn(async () => {
+      shown.length = 0;
+    }),
   });
 
   return {
@@ -68,12 +81,31 @@ function started() {
 
 let signedIn: boolean;
 
-beforeEach(() => {
+/** A sign-out of the client itself, so that everything listening hears the session end. */
+async function endSession() {
+  Api.replaceForTesting({ storage: new MemoryStore({ access: 'access-1', refresh: 'refresh-1' }) });
+  jest.spyOn(Api.instance, 'signedIn', 'get').mockImplementation(() => signedIn);
+  await Api.instance.restore();
+  await Api.instance.signOut();
+  signedIn = false;
+}
+
+/** Lets the service's chains of store and messaging calls run out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
   signedIn = true;
+  resetLinksForTesting();
+  await phoneStore.setItem('unregister', '');
+  phoneStore.calls.length = 0;
+  Api.replaceForTesting({ storage: new MemoryStore({ access: 'access-1', refresh: 'refresh-1' }) });
+  // Calls through; each test's services stop listening after it.
+  jest.spyOn(Api, 'onSessionEnd');
   jest.spyOn(Api.instance, 'signedIn', 'get').mockImplementation(() => signedIn);
 });
 
 afterEach(() => {
+  for (const { value } of jest.mocked(Api.onSessionEnd).mock.results) (value as () => void)();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -222,31 +254,28 @@ describe('a message while the app is in front', () => {
 });
 
 describe('when nobody is signed in', () => {
-  /** A started service whose session-end callback the test can fire. */
-  async function watching() {
-    let endSession: (() => void) | undefined;
-    jest.spyOn(Api, 'onSessionEnd').mockImplementation((listener) => {
-      endSession = listener;
-      return () => {};
-    });
+  test('the end of a session deletes the device token and clears the tray; a failure there goes unnoticed', async () => {
     const phone = fakePhone();
     const push = started();
     await push.init();
-    return { phone, push, endSession: () => endSession?.() };
-  }
-
-  test('the end of a session deletes the device token, and a failure there goes unnoticed', async () => {
-    const { endSession } = await watching();
+    phone.receive({ notification: { title: 'Invoice #7 for Amelia' }, data: {} });
+    expect(phone.shown).toHaveLength(1);
+    await settle();
     expect(messaging.deleteToken).not.toHaveBeenCalled();
 
-    endSession();
+    await endSession();
+    await settle();
     expect(messaging.deleteToken).toHaveBeenCalledTimes(1);
+    expect(localNotifications.clearShown).toHaveBeenCalledTimes(1);
+    expect(phone.shown).toEqual([]);
 
+    signedIn = true;
     jest.mocked(messaging.deleteToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    jest.mocked(localNotifications.clearShown).mockRejectedValue(new Error('no service'));
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      endSession();
+      await endSession();
       await new Promise((r) => setTimeout(r, 10));
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -255,7 +284,9 @@ describe('when nobody is signed in', () => {
   });
 
   test('a message in front is neither shown nor counted', async () => {
-    const { phone, push } = await watching();
+    const phone = fakePhone();
+    const push = started();
+    await push.init();
     signedIn = false;
 
     phone.receive({
@@ -280,6 +311,57 @@ describe('when nobody is signed in', () => {
     expect(messaging.getToken).not.toHaveBeenCalled();
     expect(api.calls).toEqual([]);
   });
+});
+
+describe('a link belongs to the session it came to', () => {
+  test('a tap while nobody is signed in is not kept for the next customer', async () => {
+    linksSessionRead(true);
+    const phone = fakePhone();
+    const push = new Push();
+    await push.init();
+    signedIn = false;
+
+    phone.tap('invoice/4112');
+    phone.openFromBackground({ data: { deeplink: 'invoice/4113' } });
+    signedIn = true;
+    const next = jest.fn();
+    push.onDeeplink = next;
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  test('a link that waits for a shell goes when the session ends', async () => {
+    linksSessionRead(true);
+    const phone = fakePhone();
+    const push = new Push();
+    await push.init();
+
+    // Signed in, on the opt-in screen: no shell yet.
+    phone.openFromBackground({ data: { deeplink: 'invoice/4112' } });
+    await endSession();
+    signedIn = true;
+    const next = jest.fn();
+    push.onDeeplink = next;
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { found: true, followed: [['ticket/12']] },
+    { found: false, followed: [] },
+  ])(
+    'the link that started the app, read before the session, waits for it (found: $found)',
+    async ({ found, followed }) => {
+      fakePhone({ initial: { data: { deeplink: 'ticket/12' } } });
+      signedIn = false;
+      const push = new Push();
+      await push.init();
+
+      signedIn = found;
+      linksSessionRead(found);
+      const shell = jest.fn();
+      push.onDeeplink = shell;
+      expect(shell.mock.calls).toEqual(followed);
+    },
+  );
 });
 
 describe('a push notification tapped in the background', () => {
@@ -345,38 +427,42 @@ describe('the message that started the app', () => {
 });
 
 describe('device token', () => {
-  test('registers the token and re-registers each change once per registration', async () => {
+  test('one token change posts once, however many times the token was registered, and none after the session', async () => {
     const phone = fakePhone();
     const api = installFakeApi({ 'POST /devices/register': {} });
     const push = new Push();
+    await push.init();
 
+    await push.registerToken();
     await push.registerToken();
     await push.registerToken();
     phone.changeToken('token-2');
-    await Promise.resolve();
+    const posted = () => api.calls.map((c) => (c.body as { token: string }).token);
+    expect(posted()).toEqual(['token-1', 'token-1', 'token-1', 'token-2']);
 
-    expect(api.calls).toEqual([
-      {
-        method: 'POST',
-        path: '/devices/register',
-        body: { token: 'token-1', platform: 'android' },
-      },
-      {
-        method: 'POST',
-        path: '/devices/register',
-        body: { token: 'token-1', platform: 'android' },
-      },
-      {
-        method: 'POST',
-        path: '/devices/register',
-        body: { token: 'token-2', platform: 'android' },
-      },
-      {
-        method: 'POST',
-        path: '/devices/register',
-        body: { token: 'token-2', platform: 'android' },
-      },
-    ]);
+    await endSession();
+    phone.changeToken('token-3');
+    expect(posted()).toHaveLength(4);
+    expect(api.calls.every((c) => c.path === '/devices/register')).toBe(true);
+    expect(api.calls[0]!.body).toEqual({ token: 'token-1', platform: 'android' });
+  });
+
+  test('a registration that answers after its session ended follows no token change', async () => {
+    const phone = fakePhone();
+    let answer!: () => void;
+    const api = installFakeApi({
+      'POST /devices/register': () => new Promise<object>((r) => (answer = () => r({}))),
+    });
+    const push = new Push();
+    await push.init();
+
+    const registering = push.registerToken();
+    await settle();
+    await endSession();
+    answer();
+    await registering;
+    phone.changeToken('token-2');
+    expect(api.calls).toHaveLength(1);
   });
 
   test('without a token nothing is sent and nothing subscribed', async () => {
@@ -442,6 +528,75 @@ describe('device token', () => {
     expect(api.calls).toEqual([
       { method: 'POST', path: '/devices/unregister', body: { token: 'token-1' } },
     ]);
+  });
+});
+
+describe('a sign-out without a connection', () => {
+  /** A phone whose messaging service cannot reach Google, and an API that cannot be reached. */
+  async function signedOutOffline() {
+    fakePhone();
+    jest.mocked(messaging.deleteToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    installFakeApi({ 'POST /devices/unregister': new ApiException('No connection.') });
+    const push = new Push();
+    await push.init();
+    await push.unregisterToken();
+    await endSession();
+    await settle();
+    return push;
+  }
+
+  test('keeps the token still to be deleted, outside the account, and nothing else', async () => {
+    await signedOutOffline();
+    expect(phoneStore.contents()).toEqual({ unregister: 'token-1' });
+  });
+
+  test('the next start deletes it before anything is registered, then registers the new token', async () => {
+    await signedOutOffline();
+    // The next start, online again.
+    const order: string[] = [];
+    fakePhone({ token: 'token-1' });
+    jest.mocked(messaging.deleteToken).mockImplementation(async () => {
+      order.push('deleteToken');
+      jest.mocked(messaging.getToken).mockResolvedValue('token-9');
+    });
+    installFakeApi({
+      'POST /devices/register': (body?: unknown) =>
+        void order.push(`register ${JSON.stringify(body)}`),
+    });
+    signedIn = true;
+    const push = new Push();
+    void push.init();
+    await push.registerToken();
+
+    expect(order).toEqual(['deleteToken', 'register {"token":"token-9","platform":"android"}']);
+    await settle();
+    expect(phoneStore.contents()).toEqual({ unregister: '' });
+  });
+
+  test('while the deletion still fails, the old token is not registered for whoever signs in', async () => {
+    await signedOutOffline();
+    fakePhone();
+    jest.mocked(messaging.deleteToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    signedIn = true;
+    const push = new Push();
+    await push.init();
+    await push.registerToken();
+
+    expect(messaging.deleteToken).toHaveBeenCalled();
+    expect(api.calls).toEqual([]);
+    expect(phoneStore.contents()).toEqual({ unregister: 'token-1' });
+  });
+
+  test('in the same run, the next sign-in deletes it first as well', async () => {
+    const push = await signedOutOffline();
+    jest.mocked(messaging.deleteToken).mockReset().mockResolvedValue(undefined);
+    jest.mocked(messaging.getToken).mockResolvedValue('token-2');
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    signedIn = true;
+    await push.registerToken();
+    expect(messaging.deleteToken).toHaveBeenCalled();
+    expect(api.calls.map((c) => c.body)).toEqual([{ token: 'token-2', platform: 'android' }]);
   });
 });
 

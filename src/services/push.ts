@@ -1,6 +1,8 @@
 import { appSettings } from '../platform/app_settings';
+import { lifecycle } from '../platform/lifecycle';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
+import { secureStore } from '../platform/secure_store';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -9,6 +11,7 @@ import type {
 } from '../platform/types';
 import { palette } from '../theme/tokens';
 import { Api } from './api';
+import { LinkSlot } from './outside_links';
 import { registerDevice, unregisterDevice } from '../api/devices';
 
 const CHANNEL: NotificationChannel = {
@@ -56,6 +59,11 @@ function register(token: string): Promise<unknown> {
   return registerDevice(token);
 }
 
+// The secure-store entry of a messaging token that a sign-out could not delete (no
+// connection): it may still be on the provider's list for the account that signed out, so
+// its deletion is tried again before anything is registered. The token only, no account data.
+const RETIRED_KEY = 'unregister';
+
 /** The app's one push-notification service. */
 export class Push {
   private static current: Push | undefined;
@@ -66,26 +74,32 @@ export class Push {
 
   private readonly localNotifications: LocalNotifications = localNotifications;
   private started = false;
-  private deeplinkHandler: ((link: string) => void) | undefined;
   // A link tapped while no shell listens (the one that started the app, read before the
-  // shell was up, or one tapped while signed out) waits for the next shell.
-  private waitingLink: string | undefined;
+  // shell was up) waits for the shell of its session.
+  private readonly links = new LinkSlot();
+  // The one subscription to token changes, of the session that registered last.
+  private tokenChanges: (() => void) | undefined;
+  // Counts the sessions that ended: a registration that answers after its session is gone
+  // subscribes nothing.
+  private sessionsEnded = 0;
+  // The device's messaging token as last read, for its deletion when the session ends.
+  private knownToken: string | null = null;
+  // A token still to be deleted, and whether the store holds it.
+  private retired: string | null = null;
+  private retiredStored = false;
+  private leftOver: Promise<void> | undefined;
+  private retiring: Promise<void> | undefined;
 
   /** Follows a deep link; filled by the shell, which then takes a link that waited. */
   get onDeeplink(): ((link: string) => void) | undefined {
-    return this.deeplinkHandler;
+    return this.links.listener;
   }
   set onDeeplink(handler: ((link: string) => void) | undefined) {
-    this.deeplinkHandler = handler;
-    const waiting = this.waitingLink;
-    if (!handler || waiting === undefined) return;
-    this.waitingLink = undefined;
-    handler(waiting);
+    this.links.listen(handler);
   }
 
   private follow(link: string): void {
-    if (this.deeplinkHandler) this.deeplinkHandler(link);
-    else this.waitingLink = link;
+    this.links.receive(link);
   }
   /** Reloads the unread count; filled by the shell. */
   onRefreshUnread: (() => void) | undefined;
@@ -94,10 +108,12 @@ export class Push {
   async init(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    // When the session ends, so does the device's token: the provider's registration of it
-    // goes dead even where the sign-out could not unregister it (a session already lost).
-    Api.onSessionEnd(() => {
-      messaging.deleteToken().catch(() => undefined);
+    Api.onSessionEnd(() => this.sessionEnded());
+    // A token that an earlier sign-out could not delete goes first; a return to the front
+    // (the connection may be back) tries again.
+    void this.retireLeftOver();
+    lifecycle.onResume(() => {
+      if (this.retired !== null) void this.retireLeftOver();
     });
 
     await this.localNotifications.createChannel(CHANNEL);
@@ -145,11 +161,20 @@ export class Push {
 
   /** Sends the device's messaging token to the API. Never fails. */
   async registerToken(): Promise<void> {
+    const session = this.sessionsEnded;
     try {
+      // A token still on the list of an account that signed out is deleted first.
+      await this.retireLeftOver();
       const token = await messaging.getToken();
       if (!token) return;
+      this.knownToken = token;
+      // Its deletion failed again: that token is not given to this account as well.
+      if (token === this.retired) return;
       await register(token);
-      messaging.onTokenRefresh((next) => {
+      if (session !== this.sessionsEnded) return;
+      this.dropTokenChanges();
+      this.tokenChanges = messaging.onTokenRefresh((next) => {
+        this.knownToken = next;
         register(next).catch(() => undefined);
       });
     } catch {
@@ -162,12 +187,92 @@ export class Push {
     // Without a session the server would refuse it, and the token may be deleted already
     // (asking for one would make a new one).
     if (!Api.instance.signedIn) return;
+    this.dropTokenChanges();
     try {
       const token = await messaging.getToken();
+      this.knownToken = token;
       if (token) await unregisterDevice(token);
     } catch {
-      // Signing out goes on regardless.
+      // Signing out goes on regardless; the token's deletion at the session's end follows.
     }
+  }
+
+  private dropTokenChanges(): void {
+    this.tokenChanges?.();
+    this.tokenChanges = undefined;
+  }
+
+  // A sign-out or a refused refresh.
+  private sessionEnded(): void {
+    this.sessionsEnded += 1;
+    this.dropTokenChanges();
+    // The tray's notifications belong to the account that is gone.
+    this.localNotifications.clearShown().catch(() => undefined);
+    // The device's token ends with the session: the provider's registration of it goes dead
+    // even where the sign-out could not unregister it (no connection, a session already lost).
+    void this.retireToken();
+  }
+
+  private async retireToken(): Promise<void> {
+    const token = this.knownToken ?? (await messaging.getToken().catch(() => null));
+    if (!token) {
+      // Nothing to keep for a retry; the deletion is tried all the same.
+      try {
+        await messaging.deleteToken();
+      } catch {
+        // No messaging service, or no connection.
+      }
+      return;
+    }
+    // A try under way may have started before this token was known.
+    await this.retiring;
+    this.retired = token;
+    await this.retireLeftOver();
+  }
+
+  /**
+   * Deletes the token still to be retired, one try at a time; settles when there is none or
+   * the try failed (the store then keeps it for the next one).
+   */
+  private retireLeftOver(): Promise<void> {
+    if (!this.retiring) {
+      this.retiring = (async () => {
+        this.leftOver ??= secureStore.getItem(RETIRED_KEY).then(
+          (stored) => {
+            if (!stored) return;
+            this.retiredStored = true;
+            this.retired ??= stored;
+          },
+          () => undefined,
+        );
+        await this.leftOver;
+        const token = this.retired;
+        if (token === null) return;
+        try {
+          await messaging.deleteToken();
+        } catch {
+          if (!this.retiredStored) {
+            await secureStore.setItem(RETIRED_KEY, token).then(
+              () => void (this.retiredStored = true),
+              () => undefined,
+            );
+          }
+          return;
+        }
+        if (this.retired === token) this.retired = null;
+        if (this.knownToken === token) this.knownToken = null;
+        if (this.retiredStored) {
+          // The store has no single delete; an empty value reads as none.
+          await secureStore.setItem(RETIRED_KEY, '').then(
+            () => void (this.retiredStored = false),
+            () => undefined,
+          );
+        }
+      })().finally(() => {
+        this.retiring = undefined;
+      });
+    }
+    return this.retiring;
   }
 
   /** Whether notifications are allowed now. */

@@ -24,7 +24,8 @@ export class MemoryStore implements SecureStore {
 
   async clear(): Promise<void> {
     this.calls.push({ op: 'clear' });
-    this.values.clear();
+    // As the real stores: the phone's own entry outlives the session.
+    for (const key of [...this.values.keys()]) if (key !== 'unregister') this.values.delete(key);
   }
 
   /** What is stored now. */
