@@ -48,7 +48,8 @@ export function NewTicketScreen() {
     setSubmitting(true);
     try {
       await sendNewTicket(department.id, s, m);
-      invalidate(['tickets']);
+      // The dashboard counts open tickets.
+      invalidate(['tickets', 'dashboard']);
       if (mounted.current) close(true);
     } catch (e) {
       if (mounted.current && e instanceof ApiException) showSnack(e.message);

@@ -146,7 +146,8 @@ export function TicketScreen({ id }: { id: number }) {
         text,
         sent.map((f) => ({ name: f.name, data: base64(f.bytes as Uint8Array) })),
       );
-      invalidate(['ticket']);
+      // A reply reopens a closed ticket: the dashboard's count of open ones may change.
+      invalidate(['ticket', 'dashboard']);
       if (mounted.current) {
         setReply('');
         // Files chosen while it was being sent stay for the next message.
@@ -162,7 +163,7 @@ export function TicketScreen({ id }: { id: number }) {
   }
 
   const closing = useAction(() => closeTicket(id), {
-    invalidates: ['ticket'],
+    invalidates: ['ticket', 'tickets', 'dashboard'],
     onError: showSnack,
   });
   function close() {

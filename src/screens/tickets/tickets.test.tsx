@@ -10,9 +10,16 @@ import { filePicker } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
 import { deferred } from '../../test/deferred';
+import * as resources from '../../hooks/resource';
 
 jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;
+
+/** Every resource invalidated since the spy was set. */
+function watchInvalidated() {
+  const spy = jest.spyOn(resources, 'invalidate');
+  return () => spy.mock.calls.flatMap(([names]) => names);
+}
 
 afterEach(() => {
   act(() => resetSnacks());
@@ -226,6 +233,27 @@ describe('ticket thread', () => {
     expect(api.calls.filter((c) => c.method === 'POST')).toEqual([
       { method: 'POST', path: '/tickets/7/close', body: {} },
     ]);
+  });
+
+  test('closing a ticket reloads the lists and the dashboard, whose open-ticket count changed', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/close': {} });
+    const invalidated = watchInvalidated();
+    renderThread();
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    fireEvent.press(await screen.findByText('Close ticket'));
+    await waitFor(() =>
+      expect(invalidated()).toEqual(expect.arrayContaining(['ticket', 'tickets', 'dashboard'])),
+    );
+  });
+
+  test('a reply reloads the dashboard too: it opens a closed ticket again', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Closed'), 'POST /tickets/7/replies': {} });
+    const invalidated = watchInvalidated();
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Still broken');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(invalidated()).toEqual(['ticket', 'dashboard']));
   });
 
   test('the reply field grows to four lines and then scrolls', async () => {
@@ -543,6 +571,21 @@ describe('new ticket', () => {
       path: '/tickets',
       body: { department_id: 4, subject: 'Site down', message: 'It is down.' },
     });
+  });
+
+  test('an opened ticket reloads the ticket list and the dashboard; a failed one neither', async () => {
+    let answer: unknown = new ApiException('Not now.');
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer });
+    const invalidated = watchInvalidated();
+    renderForm();
+    await fillForm('Billing', 'Refund', 'Charged twice');
+    fireEvent.press(screen.getByText('Open ticket'));
+    expect(await screen.findByText('Not now.')).toBeOnTheScreen();
+    expect(invalidated()).toEqual([]);
+
+    answer = {};
+    fireEvent.press(screen.getByText('Open ticket'));
+    await waitFor(() => expect(invalidated()).toEqual(['tickets', 'dashboard']));
   });
 
   test('a failed submission shows the message and keeps every input', async () => {
