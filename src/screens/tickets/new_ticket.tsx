@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialCommunityIcons from '../../widgets/icon';
@@ -11,6 +11,12 @@ import {
 } from '../../api/tickets';
 import { invalidate } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
+import {
+  keepTicketDraft,
+  onTicketDraft,
+  takeTicketDraft,
+  type TicketDraft,
+} from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
@@ -22,17 +28,32 @@ import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
 
 // ---- new ticket ---------------------------------------------------------------------------
 
+const TEXT_NOT_OPENED = "Your ticket wasn't opened.";
+
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const close = useScreenResult();
   const messageHeight = useLinesHeight(8);
   // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [departmentId, setDepartmentId] = useState<number | undefined>(undefined);
+  // A ticket that failed after its form was left comes back in the next one.
+  const [restored] = useState(() => takeTicketDraft());
+  const [subject, setSubject] = useState(restored?.subject ?? '');
+  const [message, setMessage] = useState(restored?.message ?? '');
+  const [departmentId, setDepartmentId] = useState(restored?.departmentId);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+
+  // One that fails while this form is open fills it, unless something is typed here already
+  // (then it waits for the next form).
+  const takeDraft = useEffectEvent((draft: TicketDraft) => {
+    if (submittingRef.current || subject.trim() !== '' || message.trim() !== '') return false;
+    setSubject(draft.subject);
+    setMessage(draft.message);
+    setDepartmentId(draft.departmentId);
+    return true;
+  });
+  useEffect(() => onTicketDraft((draft) => takeDraft(draft)), []);
 
   async function submit(departments: Department[]) {
     if (submittingRef.current) return;
@@ -52,7 +73,13 @@ export function NewTicketScreen() {
       invalidate(['tickets', 'dashboard']);
       if (mounted.current) close(true);
     } catch (e) {
-      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+      if (!(e instanceof ApiException)) return;
+      if (mounted.current) {
+        showSnack(e.message);
+      } else {
+        keepTicketDraft({ departmentId: department.id, subject, message });
+        showSnack(TEXT_NOT_OPENED);
+      }
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);

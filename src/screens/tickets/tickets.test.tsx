@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation, useAppRoute } from '../../navigation';
+import { resetDrafts } from '../../services/drafts';
 
 import { ApiException } from '../../services/api';
 import { installFakeApi, renderScreen } from '../../test/render';
@@ -22,6 +23,7 @@ function watchInvalidated() {
 }
 
 afterEach(() => {
+  resetDrafts();
   act(() => resetSnacks());
   jest.restoreAllMocks();
   pick.mockReset();
@@ -493,24 +495,36 @@ describe('sending a reply', () => {
     expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
   });
 
-  test('while sending, the send and attach buttons are off; leaving shows no message later', async () => {
-    const answer = deferred<unknown>();
-    installFakeApi({
-      'GET /tickets/7': thread('Open'),
-      'POST /tickets/7/replies': () => answer.promise,
-    });
+  /** A list that opens thread 7 (or another), and the thread as the app mounts it. */
+  function renderThreadLauncher() {
     const List = () => {
       const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => navigation.navigate('Ticket', { id: 7 })}>
-          <Text>Open thread</Text>
-        </Pressable>
+        <>
+          <Pressable onPress={() => navigation.navigate('Ticket', { id: 7 })}>
+            <Text>Open thread</Text>
+          </Pressable>
+          <Pressable onPress={() => navigation.navigate('Ticket', { id: 8 })}>
+            <Text>Open another thread</Text>
+          </Pressable>
+        </>
       );
     };
-    const Thread = () => <TicketScreen id={7} />;
+    const Thread = () => <TicketScreen id={useAppRoute<'Ticket'>().params.id} />;
     renderScreen(<List />, { others: { Ticket: Thread } });
+  }
+
+  test('a reply that fails after its thread was left says so and comes back as its draft', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'GET /tickets/8': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
     fireEvent.press(screen.getByText('Open thread'));
     await screen.findByText('Mail bounces');
+    await attach(file('shot.png', [1, 2, 3]));
     fireEvent.changeText(screen.getByLabelText('Reply'), 'Hello');
     fireEvent.press(screen.getByLabelText('Send'));
     expect(screen.getByLabelText('Send')).toBeDisabled();
@@ -519,7 +533,72 @@ describe('sending a reply', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Open thread');
     await act(async () => answer.resolve(new ApiException('Too late.')));
+    expect(await screen.findByText("Your reply wasn't sent.")).toBeOnTheScreen();
     expect(screen.queryByText('Too late.')).toBeNull();
+
+    // Another thread does not get it.
+    fireEvent.press(screen.getByText('Open another thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('Hello');
+    expect(screen.getByText('shot.png')).toBeOnTheScreen();
+    // Sent again from the draft, files and all.
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() =>
+      expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+        message: 'Hello',
+        attachments: [{ name: 'shot.png', data: 'AQID' }],
+      }),
+    );
+  });
+
+  test('a reply that fails while its thread is open again joins what is typed there', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'First try');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'And more');
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+
+    expect(await screen.findByText("Your reply wasn't sent.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('First try\n\nAnd more');
+  });
+
+  test('a reply that succeeds after its thread was left leaves no draft and no message', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+    await act(async () => answer.resolve({}));
+
+    expect(screen.queryByText("Your reply wasn't sent.")).toBeNull();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
   });
 });
 
@@ -605,6 +684,38 @@ describe('new ticket', () => {
     expect(screen.getByLabelText('Subject')).toHaveDisplayValue('Refund');
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('Charged twice');
     expect(screen.getByRole('button', { name: 'Department, Billing' })).toBeOnTheScreen();
+  });
+
+  test('a ticket that fails after the form was left says so and fills the next form', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer.promise });
+    const Support = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('NewTicket')}>
+          <Text>New ticket</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<Support />, { others: { NewTicket: NewTicketScreen } });
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Site down', 'It is down.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('New ticket');
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+    expect(await screen.findByText("Your ticket wasn't opened.")).toBeOnTheScreen();
+    expect(screen.queryByText('No connection.')).toBeNull();
+
+    fireEvent.press(screen.getByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('Site down');
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('It is down.');
+    expect(screen.getByRole('button', { name: 'Department, Technical' })).toBeOnTheScreen();
+    // Taken once: the form after that starts empty.
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('');
   });
 
   test('a pull-to-refresh of the departments keeps what was typed and chosen', async () => {
