@@ -72,7 +72,7 @@ beforeEach(() => {
 });
 
 describe('Android file picker', () => {
-  test('asks by MIME type without contents, and keeps only the allowed extensions', async () => {
+  test('asks by MIME type without contents, and answers every file chosen', async () => {
     picked(cached('notes.txt', [1]), cached('data.csv', [2]), cached('Scan.PDF', [3]));
     const files = await filePicker.pick({ extensions: EXTENSIONS, multiple: true });
 
@@ -82,8 +82,8 @@ describe('Android file picker', () => {
       copyToCacheDirectory: true,
       base64: false,
     });
-    // text/plain let the .csv through.
-    expect(files!.map((f) => f.name)).toEqual(['notes.txt', 'Scan.PDF']);
+    // text/plain lets the .csv through; the caller refuses it by its name.
+    expect(files!.map((f) => f.name)).toEqual(['notes.txt', 'data.csv', 'Scan.PDF']);
   });
 
   test('a cancelled picker answers null', async () => {

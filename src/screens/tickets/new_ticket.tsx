@@ -18,6 +18,7 @@ import {
   type TicketDraft,
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
@@ -47,7 +48,7 @@ export function NewTicketScreen() {
   // One that fails while this form is open fills it, unless something is typed here already
   // (then it waits for the next form).
   const takeDraft = useEffectEvent((draft: TicketDraft) => {
-    if (submittingRef.current || subject.trim() !== '' || message.trim() !== '') return false;
+    if (submittingRef.current || !isBlank(subject) || !isBlank(message)) return false;
     setSubject(draft.subject);
     setMessage(draft.message);
     setDepartmentId(draft.departmentId);
@@ -61,7 +62,7 @@ export function NewTicketScreen() {
     const department = departments.find((d) => d.id === departmentId);
     const s = subject.trim();
     const m = message.trim();
-    if (!department || s === '' || m === '') {
+    if (!department || isBlank(s) || isBlank(m)) {
       showSnack(TEXT_NEED_FIELDS);
       return;
     }

@@ -41,6 +41,7 @@ import { showSnack, useSnackClearance } from '../../widgets/snack_bar';
 import { StatusChip } from '../../widgets/status_chip';
 import { Loader, RefreshFlatList } from '../../widgets/loader';
 import { base64 } from '../../format/base64';
+import { isBlank } from '../../format/text';
 import { Tooltip } from '../../widgets/tooltip';
 import { subheading } from '../../widgets/heading';
 import {
@@ -77,8 +78,8 @@ function draftFiles(list: readonly Attachment[]): DraftFile[] {
 
 /** A draft that comes back joins what the field holds now, its own text first. */
 function joined(draft: string, current: string): string {
-  if (current.trim() === '') return draft;
-  if (draft.trim() === '') return current;
+  if (isBlank(current)) return draft;
+  if (isBlank(draft)) return current;
   return `${draft}\n\n${current}`;
 }
 
@@ -150,7 +151,9 @@ export function TicketScreen({ id }: { id: number }) {
       return;
     }
     if (!picked || !mounted.current) return;
-    attach([...picked]);
+    // One message for the pick, however many it refused.
+    if (picked.refused.length > 0) showSnack(`${picked.refused.join(', ')} can't be attached.`);
+    attach([...picked.files]);
   }
 
   function restore(draft: ReplyDraft) {
@@ -176,7 +179,7 @@ export function TicketScreen({ id }: { id: number }) {
     const sent = attachmentsRef.current;
     if (sent.some((a) => a.bytes === null)) return;
     const text = reply.trim();
-    if (text === '') {
+    if (isBlank(text)) {
       if (sent.length > 0) showSnack(TEXT_NEED_MESSAGE);
       return;
     }

@@ -283,6 +283,38 @@ describe('ticket thread', () => {
 });
 
 describe('attachments', () => {
+  test('names lose bidi controls and paths before they are shown and sent; other types are refused in one message', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    renderThread();
+    await screen.findByText('Mail bounces');
+
+    pick.mockResolvedValueOnce([
+      // Shown as "invoiceexe.pdf" with the override left in.
+      file('invoice\u202Efdp.exe', [1]),
+      file('C:\\Users\\kim\\re\u2066port\u2069.pdf', [2]),
+      file('../../run.sh', [3]),
+      file('photos/shot.PNG', [4]),
+    ]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+
+    expect(await screen.findByText('report.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('shot.PNG')).toBeOnTheScreen();
+    expect(screen.getByText("invoicefdp.exe, run.sh can't be attached.")).toBeOnTheScreen();
+    expect(screen.queryByText(/invoice.*exe$/)).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Both files');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() =>
+      expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+        message: 'Both files',
+        attachments: [
+          { name: 'report.pdf', data: 'Ag==' },
+          { name: 'shot.PNG', data: 'BA==' },
+        ],
+      }),
+    );
+  });
+
   test('at most three files are kept, files without contents are skipped', async () => {
     installFakeApi({ 'GET /tickets/7': thread('Open') });
     renderThread();
@@ -428,6 +460,19 @@ describe('sending a reply', () => {
     ).toBeOnTheScreen();
     expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
     expect(screen.getByText('shot.png')).toBeOnTheScreen();
+  });
+
+  test('a reply of zero-width characters only is blank as well', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await attach(file('shot.png', [1, 2, 3]));
+    fireEvent.changeText(screen.getByLabelText('Reply'), ' \u200B\u200C\u200D\uFEFF ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(
+      await screen.findByText('Add a short message to go with your attachment.'),
+    ).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
   });
 
   test('a failed reply keeps the text and the files and shows the message', async () => {
@@ -629,6 +674,8 @@ describe('new ticket', () => {
     ['no department', null, 'Site down', 'Please help'],
     ['a blank subject', 'Billing', '   ', 'Please help'],
     ['a blank message', 'Billing', 'Site down', ' \n '],
+    ['a subject of zero-width characters', 'Billing', '\u200B\u200D', 'Please help'],
+    ['a message of zero-width characters', 'Billing', 'Site down', '\uFEFF \u200C\n'],
   ])('with %s it asks for all three and sends nothing', async (_, department, subject, message) => {
     const api = installFakeApi({ 'GET /departments': departments });
     renderForm();
