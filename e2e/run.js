@@ -23,6 +23,9 @@ const { startAudit, finishAudit } = require('./audit');
 const JOURNEYS = [
   require('./journeys/sign_in'),
   require('./journeys/pay_from_push'),
+  require('./journeys/payment_checks'),
+  require('./journeys/payment_behind_push'),
+  require('./journeys/home_figures'),
   require('./journeys/services'),
   require('./journeys/nameservers'),
   require('./journeys/support'),
