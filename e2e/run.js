@@ -23,8 +23,8 @@ const { startAudit, finishAudit } = require('./audit');
 const JOURNEYS = [
   require('./journeys/sign_in'),
   require('./journeys/pay_from_push'),
-  require('./journeys/payment_checks'),
-  require('./journeys/payment_behind_push'),
+  require('./journeys/pay_unchecked'),
+  require('./journeys/pay_covered'),
   require('./journeys/home_figures'),
   require('./journeys/services'),
   require('./journeys/nameservers'),

@@ -34,7 +34,7 @@ async function payOnCheckout(page, context, admin) {
 }
 
 module.exports = {
-  name: 'payment-checks',
+  name: 'pay-unchecked',
   title:
     'checks that get no answer say "Couldn\'t check your payment"; "Check again" confirms it without a second checkout',
   payOnCheckout,

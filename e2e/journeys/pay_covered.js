@@ -12,10 +12,10 @@ const {
   visible,
   waitUntil,
 } = require('../helpers');
-const { payOnCheckout } = require('./payment_checks');
+const { payOnCheckout } = require('./pay_unchecked');
 
 module.exports = {
-  name: 'payment-behind-push',
+  name: 'pay-covered',
   title:
     'a push opens a ticket over "Confirming your payment": the outcome waits for the invoice, and "Done" closes only the invoice',
   async run({ page, context, admin, app, shot }) {
