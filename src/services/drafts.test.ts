@@ -1,9 +1,12 @@
 import {
+  dropReplyDraft,
+  dropTicketDraft,
   keepReplyDraft,
   keepTicketDraft,
   onReplyDraft,
+  peekReplyDraft,
+  peekTicketDraft,
   takeReplyDraft,
-  takeTicketDraft,
 } from './drafts';
 
 jest.mock('./api', () => {
@@ -15,6 +18,14 @@ const sessionEnd = (jest.requireMock('./api') as { Api: { ends: (() => void)[] }
 const draft = (text: string, ...names: string[]) => ({
   text,
   files: names.map((name) => ({ name, bytes: new Uint8Array([1]) })),
+});
+
+test('a shown draft is dropped, but not one kept after it', () => {
+  keepReplyDraft(7, draft('Shown'));
+  const shown = peekReplyDraft(7)!;
+  keepReplyDraft(7, draft('Later'));
+  dropReplyDraft(7, shown);
+  expect(takeReplyDraft(7)?.text).toBe('Shown\n\nLater');
 });
 
 test('a draft is kept per thread and taken once; two failures of one thread join', () => {
@@ -49,9 +60,14 @@ test('an open thread that takes a draft leaves nothing kept; one that refuses le
 test('failed new tickets wait for the next forms in order', () => {
   keepTicketDraft({ departmentId: 3, subject: 'One', message: 'm' });
   keepTicketDraft({ departmentId: 4, subject: 'Two', message: 'm' });
-  expect(takeTicketDraft()?.subject).toBe('One');
-  expect(takeTicketDraft()?.subject).toBe('Two');
-  expect(takeTicketDraft()).toBeUndefined();
+  const first = peekTicketDraft();
+  expect(first?.subject).toBe('One');
+  // Still there until the form that shows it is on screen.
+  expect(peekTicketDraft()).toBe(first);
+  dropTicketDraft(first!);
+  expect(peekTicketDraft()?.subject).toBe('Two');
+  dropTicketDraft(peekTicketDraft()!);
+  expect(peekTicketDraft()).toBeUndefined();
 });
 
 test('the end of the session forgets every draft: the next account never sees them', () => {
@@ -61,5 +77,5 @@ test('the end of the session forgets every draft: the next account never sees th
   for (const listener of sessionEnd) listener();
 
   expect(takeReplyDraft(7)).toBeUndefined();
-  expect(takeTicketDraft()).toBeUndefined();
+  expect(peekTicketDraft()).toBeUndefined();
 });

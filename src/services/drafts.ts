@@ -55,6 +55,16 @@ export function keepReplyDraft(ticketId: number, draft: ReplyDraft): void {
   replies.set(ticketId, kept);
 }
 
+/** The reply kept for this ticket, still kept until `dropReplyDraft`. */
+export function peekReplyDraft(ticketId: number): ReplyDraft | undefined {
+  return replies.get(ticketId);
+}
+
+/** Forgets `draft` once a screen has it on show (a later one kept meanwhile stays). */
+export function dropReplyDraft(ticketId: number, draft: ReplyDraft): void {
+  if (replies.get(ticketId) === draft) replies.delete(ticketId);
+}
+
 /** The reply kept for this ticket, which the caller now owns. */
 export function takeReplyDraft(ticketId: number): ReplyDraft | undefined {
   const draft = replies.get(ticketId);
@@ -87,9 +97,14 @@ export function keepTicketDraft(draft: TicketDraft): void {
   tickets.push(draft);
 }
 
-/** The new ticket kept, which the caller now owns. */
-export function takeTicketDraft(): TicketDraft | undefined {
-  return tickets.shift();
+/** The new ticket the next form shows, still kept until `dropTicketDraft`. */
+export function peekTicketDraft(): TicketDraft | undefined {
+  return tickets[0];
+}
+
+export function dropTicketDraft(draft: TicketDraft): void {
+  const at = tickets.indexOf(draft);
+  if (at >= 0) tickets.splice(at, 1);
 }
 
 export function onTicketDraft(listener: (draft: TicketDraft) => boolean): () => void {

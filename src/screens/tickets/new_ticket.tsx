@@ -12,9 +12,10 @@ import {
 import { invalidate } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
 import {
+  dropTicketDraft,
   keepTicketDraft,
   onTicketDraft,
-  takeTicketDraft,
+  peekTicketDraft,
   type TicketDraft,
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
@@ -38,7 +39,11 @@ export function NewTicketScreen() {
   const messageHeight = useLinesHeight(8);
   // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
   // A ticket that failed after its form was left comes back in the next one.
-  const [restored] = useState(() => takeTicketDraft());
+  // Read while rendering, forgotten once shown: a render React throws away loses nothing.
+  const [restored] = useState(() => peekTicketDraft());
+  useEffect(() => {
+    if (restored) dropTicketDraft(restored);
+  }, [restored]);
   const [subject, setSubject] = useState(restored?.subject ?? '');
   const [message, setMessage] = useState(restored?.message ?? '');
   const [departmentId, setDepartmentId] = useState(restored?.departmentId);

@@ -28,8 +28,10 @@ import { ApiException } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { chooseFiles, type PickedFile } from '../../services/files';
 import {
+  dropReplyDraft,
   keepReplyDraft,
   onReplyDraft,
+  peekReplyDraft,
   takeReplyDraft,
   type DraftFile,
   type ReplyDraft,
@@ -97,7 +99,11 @@ export function TicketScreen({ id }: { id: number }) {
   useSnackClearance(composerHeight, useIsFocused());
 
   // A reply that failed after its thread was left comes back here.
-  const [restored] = useState(() => takeReplyDraft(id));
+  // Read while rendering, forgotten once shown: a render React throws away loses nothing.
+  const [restored] = useState(() => peekReplyDraft(id));
+  useEffect(() => {
+    if (restored) dropReplyDraft(id, restored);
+  }, [id, restored]);
   const [reply, setReply] = useState(restored?.text ?? '');
   const version = useResource('ticket');
   const [sending, setSending] = useState(false);

@@ -765,6 +765,37 @@ describe('new ticket', () => {
     expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('');
   });
 
+  test.each([
+    ['an empty form open meanwhile takes it', '', 'Site down', ''],
+    ['a form with typing keeps its own and the next form takes it', 'Mine', 'Mine', 'Site down'],
+  ])('a ticket that fails after its form was left: %s', async (_, typed, shown, next) => {
+    const answer = deferred<unknown>();
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer.promise });
+    const Support = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('NewTicket')}>
+          <Text>New ticket</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<Support />, { others: { NewTicket: NewTicketScreen } });
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Site down', 'It is down.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    fireEvent.changeText(await screen.findByLabelText('Subject'), typed);
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+
+    expect(await screen.findByText("Your ticket wasn't opened.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Subject')).toHaveDisplayValue(shown);
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue(next);
+  });
+
   test('a pull-to-refresh of the departments keeps what was typed and chosen', async () => {
     const api = installFakeApi({ 'GET /departments': departments });
     renderForm();
