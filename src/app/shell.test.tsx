@@ -11,6 +11,7 @@ import { Push } from '../services/push';
 import { startAppLinks } from '../services/app_links';
 import { resetLinksForTesting } from '../services/outside_links';
 import { MemoryStore } from '../test/memory_store';
+import { invalidate } from '../hooks/resource';
 import { paperTheme } from '../theme/paper';
 
 type MockDoneProps = { onSignedIn: () => void };
@@ -81,10 +82,15 @@ jest.mock('../screens/enable_notifications', () => {
 });
 jest.mock('../screens/dashboard', () => {
   const { Pressable, Text, View } = require('react-native');
+  const { useResource } = require('../hooks/resource');
+  function Figures() {
+    return <Text>Dashboard loaded {useResource('dashboard')}</Text>;
+  }
   return {
     DashboardScreen: (p: MockDashboardProps) => (
       <View>
         <Text>Home screen, unread {p.unread}</Text>
+        <Figures />
         <Pressable onPress={() => void p.onSignOut()}>
           <Text>Sign out now</Text>
         </Pressable>
@@ -465,6 +471,36 @@ describe('shell', () => {
     unreadAnswer = async () => ({ unread: 12 });
     await act(async () => push.onRefreshUnread?.());
     expect(await screen.findByText('Home screen, unread 12')).toBeTruthy();
+  });
+
+  test("a push in front asks afresh for the bell's count and Home's figures", async () => {
+    await signedIn();
+    const emptied = jest.spyOn(Api.instance, 'invalidate');
+    const loaded = screen.getByText(/^Dashboard loaded/).props.children[1] as number;
+    unreadAnswer = async () => ({ unread: 4 });
+
+    await act(async () => push.onRefreshUnread?.());
+
+    expect(await screen.findByText('Home screen, unread 4')).toBeTruthy();
+    // The dashboard's loader starts over, and finds no cached answer to show.
+    expect(screen.getByText(`Dashboard loaded ${loaded + 1}`)).toBeTruthy();
+    expect(emptied).toHaveBeenCalled();
+  });
+
+  test('an action that changed the unread count has the bell ask for it again', async () => {
+    await signedIn();
+    const count = () => events.filter((e) => e === 'GET /notifications/unread-count fresh').length;
+    const before = count();
+    unreadAnswer = async () => ({ unread: 0 });
+
+    act(() => invalidate(['unread']));
+
+    expect(await screen.findByText('Home screen, unread 0')).toBeTruthy();
+    expect(count()).toBe(before + 1);
+    // Other resources leave the count alone.
+    act(() => invalidate(['tickets', 'dashboard']));
+    await act(async () => undefined);
+    expect(count()).toBe(before + 1);
   });
 
   test('the dashboard selects tabs and the bell opens the inbox; closing it reloads the count', async () => {

@@ -19,6 +19,7 @@ import { SettingsScreen } from '../screens/settings';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
 import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
 import { unreadCount } from '../api/notifications';
+import { invalidate, useResource } from '../hooks/resource';
 import { takeEarlyUnread } from './start';
 import { ShellTabBar } from './tab_bar';
 
@@ -39,6 +40,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const [unread, setUnread] = useState(0);
   const shown = useRef(true);
   const tabs = useRef<{ key: string } | null>(null);
+
+  const unreadVersion = useResource('unread');
+  const unreadSeen = useRef(unreadVersion);
 
   const loadUnread = useCallback(async () => {
     // The inbox closing with the shell at a sign-out, or a push after a refused refresh: no
@@ -96,10 +100,22 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     [handleDeeplink],
   );
 
+  // An action that changed the count (entries marked read) asks for it again.
+  useEffect(() => {
+    if (unreadSeen.current === unreadVersion) return;
+    unreadSeen.current = unreadVersion;
+    void loadUnread();
+  }, [unreadVersion, loadUnread]);
+
   useEffect(() => {
     shown.current = true;
     void loadUnread();
-    Push.instance.onRefreshUnread = () => void loadUnread();
+    // A push in front says the account changed on the server: besides the bell, Home's
+    // figures are asked afresh (a cached answer would show them as they were).
+    Push.instance.onRefreshUnread = () => {
+      Api.instance.invalidate();
+      invalidate(['dashboard', 'unread']);
+    };
     // Takes the link that started the app, or one tapped while no shell was shown.
     Push.instance.onDeeplink = handleOutsideLink;
     return () => {

@@ -9,7 +9,9 @@ export type Resource =
   | 'nameservers'
   | 'tickets'
   | 'ticket'
-  | 'notifications';
+  | 'notifications'
+  /** The bell's unread count, which the shell holds. */
+  | 'unread';
 
 // Only versions: the answers themselves stay in Api's cache, with its 45-s rules.
 const versions = new Map<Resource, number>();

@@ -88,7 +88,7 @@ beforeEach(() => {
 });
 
 describe('Android file picker', () => {
-  test('asks by MIME type for no copy and no contents, and keeps only the allowed extensions', async () => {
+  test('asks by MIME type for no copy and no contents, and answers every file chosen', async () => {
     picked(document('notes.txt', [1]), document('data.csv', [2]), document('Scan.PDF', [3]));
     const files = await filePicker.pick({ extensions: EXTENSIONS, multiple: true });
 
@@ -98,8 +98,8 @@ describe('Android file picker', () => {
       copyToCacheDirectory: false,
       base64: false,
     });
-    // text/plain let the .csv through.
-    expect(files!.map((f) => f.name)).toEqual(['notes.txt', 'Scan.PDF']);
+    // text/plain lets the .csv through; the caller refuses it by its name.
+    expect(files!.map((f) => f.name)).toEqual(['notes.txt', 'data.csv', 'Scan.PDF']);
   });
 
   test('a cancelled picker answers null', async () => {

@@ -131,8 +131,8 @@ export const filePicker: FilePicker = {
       base64: false,
     });
     if (result.canceled) return null;
-    // A MIME type lets other extensions through (text/plain covers .csv, for one).
-    const allowed = new Set(extensions.map((e) => e.toLowerCase()));
-    return result.assets.filter((a) => allowed.has(extensionOf(baseName(a.name)))).map(picked);
+    // A MIME type lets other extensions through (text/plain covers .csv, for one): the caller
+    // judges each name, and says which it refused.
+    return result.assets.map(picked);
   },
 };

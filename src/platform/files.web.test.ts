@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe('web file picker', () => {
-  test('offers the extensions and answers only files that have one of them', async () => {
+  test('offers the extensions and answers every file chosen, for the caller to judge', async () => {
     const picked = filePicker.pick({ extensions: ['png', 'pdf'], multiple: true });
     expect(input).toMatchObject({ type: 'file', multiple: true, accept: '.png,.pdf' });
     // The dialog's "All files" choice lets anything through.
@@ -52,7 +52,7 @@ describe('web file picker', () => {
     ];
     input.fire('change');
     const files = (await picked)!;
-    expect(files.map((f) => f.name)).toEqual(['Shot.PNG', 'report.pdf']);
+    expect(files.map((f) => f.name)).toEqual(['Shot.PNG', 'setup.exe', 'pdf', 'report.pdf']);
     expect(input.removed).toBe(true);
     expect(await files[0]!.load(10)).toEqual(new Uint8Array([1]));
   });

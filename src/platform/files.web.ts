@@ -1,4 +1,3 @@
-import { extensionOf } from './file_names';
 import type { FilePicker, PickedFile } from './types';
 
 function picked(file: File): PickedFile {
@@ -31,12 +30,11 @@ export const filePicker: FilePicker = {
         input.remove();
         resolve(files);
       };
-      // "accept" is only a hint: the browser's dialog can still offer every file.
-      const allowed = new Set(extensions.map((e) => e.toLowerCase()));
+      // "accept" is only a hint: the browser's dialog can still offer every file, and the
+      // caller judges each name.
       input.addEventListener('change', () => {
         const chosen = Array.from(input.files ?? []);
-        if (chosen.length === 0) finish(null);
-        else finish(chosen.filter((f) => allowed.has(extensionOf(f.name))).map(picked));
+        finish(chosen.length === 0 ? null : chosen.map(picked));
       });
       input.addEventListener('cancel', () => finish(null));
       // Some browsers fire no events for a detached input.

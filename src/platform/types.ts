@@ -55,7 +55,10 @@ export interface PickedFile {
   load(maxBytes: number): Promise<Uint8Array | 'tooLarge' | null>;
 }
 
-/** The system's file chooser, limited to the given extensions (without dots). */
+/**
+ * The system's file chooser, offering the given extensions (without dots). The offer is a hint
+ * the system may not keep: every chosen file is answered, of whatever type.
+ */
 export interface FilePicker {
   /** Answers the chosen files in the order chosen, or null when the user cancelled. */
   pick(options: { extensions: readonly string[]; multiple: boolean }): Promise<PickedFile[] | null>;

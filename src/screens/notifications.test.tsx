@@ -7,6 +7,8 @@ import type { Notification } from '../api/notifications';
 import { NotifCard, NotificationsScreen } from './notifications';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
+import * as resources from '../hooks/resource';
+import { deferred } from '../test/deferred';
 
 afterEach(() => {
   act(() => resetSnacks());
@@ -159,6 +161,32 @@ describe('notification inbox', () => {
     fireEvent.press(screen.getByText('Mark all read'));
     await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
     expect(posts(api.calls)).toEqual([{ method: 'POST', path: '/notifications/read', body: {} }]);
+  });
+
+  test("the bell's count reloads once entries are marked read, not before and not after a failure", async () => {
+    const one = deferred<unknown>();
+    let all: unknown = new ApiException('Not now.');
+    installFakeApi({
+      'GET /notifications': { notifications: [entry({ id: 41 })] },
+      'POST /notifications/read': (body?: unknown) =>
+        (body as { id?: number }).id ? one.promise : all,
+    });
+    const spy = jest.spyOn(resources, 'invalidate');
+    const unread = () => spy.mock.calls.filter(([names]) => names.includes('unread')).length;
+    renderInbox();
+
+    fireEvent.press(await screen.findByText('New invoice'));
+    // The count is asked for once the server has the entry as read.
+    expect(unread()).toBe(0);
+    await act(async () => one.resolve({}));
+    expect(unread()).toBe(1);
+
+    fireEvent.press(await screen.findByText('Mark all read'));
+    expect(await screen.findByText('Not now.')).toBeOnTheScreen();
+    expect(unread()).toBe(1);
+    all = {};
+    fireEvent.press(screen.getByText('Mark all read'));
+    await waitFor(() => expect(unread()).toBe(2));
   });
 
   test('a failed "Mark all read" shows the message as an error and keeps the list', async () => {

@@ -38,13 +38,16 @@ export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string)
   function open(n: Notification) {
     if (!n.read && n.id !== undefined) {
       // Not awaited: a failed mark-read just leaves the entry unread for the next load.
-      markRead(n.id).catch(() => undefined);
+      markRead(n.id).then(
+        () => invalidate(['unread']),
+        () => undefined,
+      );
     }
     if (n.deeplink !== '') onDeeplink(n.deeplink);
     invalidate(['notifications']);
   }
 
-  const markAll = useAction(() => markRead(), { invalidates: ['notifications'] });
+  const markAll = useAction(() => markRead(), { invalidates: ['notifications', 'unread'] });
 
   return (
     <View style={styles.page}>

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../../widgets/icon';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { useMounted, useScreenResult, type RootStackParamList } from '../../navigation';
@@ -32,6 +32,7 @@ const TEXT_NO_PAYMENT_PAGE = "Couldn't open the payment page. Is a browser insta
 const TEXT_NO_PDF = "Couldn't open the PDF. Is a browser installed?";
 const TEXT_NOT_PAID =
   "We haven't received this one. If you've just paid, it can take a minute to come through — pull down to refresh in a moment.";
+const TEXT_UNCHECKED = "We couldn't reach Harlune to confirm it. Check again in a moment.";
 
 /** Waits before each payment check: the first soon after the return, then a little apart. */
 const CHECK_WAITS_MS = [1000, 3000, 3000, 3000] as const;
@@ -40,12 +41,16 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-type Sheet = 'paid' | 'notPaid' | null;
+/** The outcome of the checks: paid, answered unpaid, or no usable answer to the last one. */
+type Sheet = 'paid' | 'notPaid' | 'unchecked' | null;
 
 export function InvoiceScreen({ id }: { id: number }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Invoice'>>();
   const close = useScreenResult();
   const mounted = useMounted();
+  // A push can put another screen on top while the checks run: their outcome waits for this
+  // one to be in front again, so it is never drawn over (or closes) another screen.
+  const focused = useIsFocused();
   const [verifying, setVerifying] = useState(false);
   const [paidConfirmed, setPaidConfirmed] = useState(false);
   const version = useResource('invoice');
@@ -78,15 +83,20 @@ export function InvoiceScreen({ id }: { id: number }) {
   const verifyPayment = async () => {
     setVerifying(true);
     try {
+      // Only an answer of the server may say that no payment came: a last check that got
+      // none (offline, timed out, a server error, the session gone) says that it could not tell.
+      let answered = false;
       for (const wait of CHECK_WAITS_MS) {
         await sleep(wait);
         if (!mounted.current) return;
         let paid = false;
         try {
           paid = await invoicePaid(id);
+          answered = true;
         } catch (e) {
           // A failed check counts as not paid yet.
           if (!(e instanceof ApiException)) throw e;
+          answered = false;
         }
         if (!mounted.current) return;
         if (paid) {
@@ -97,7 +107,7 @@ export function InvoiceScreen({ id }: { id: number }) {
           return;
         }
       }
-      setSheet('notPaid');
+      setSheet(answered ? 'notPaid' : 'unchecked');
     } finally {
       // Never leave the overlay (and the back block) up.
       if (mounted.current) setVerifying(false);
@@ -130,7 +140,8 @@ export function InvoiceScreen({ id }: { id: number }) {
 
   const paidDone = () => {
     setSheet(null);
-    if (mounted.current) close(true);
+    // Only ever this screen: the sheet is shown (and "Done" reachable) only while it is in front.
+    if (mounted.current && navigation.isFocused()) close(true);
   };
 
   // Stable, as the sheet's drag handling holds on to it.
@@ -139,10 +150,17 @@ export function InvoiceScreen({ id }: { id: number }) {
     invalidate(['invoice']);
   }, []);
 
-  // A deep link opens its screen above this one: a sheet left up would cover it.
+  const checkAgain = () => {
+    setSheet(null);
+    void verifyPayment();
+  };
+
+  // A deep link opens its screen above this one: a sheet left up would cover it. One that
+  // waits behind another screen is not up, and stays for the return.
   useScreenEvent(closeOverlays, () => {
+    if (!navigation.isFocused()) return;
     if (sheet === 'paid') paidDone();
-    else if (sheet === 'notPaid') notPaidClosed();
+    else if (sheet === 'notPaid' || sheet === 'unchecked') notPaidClosed();
   });
 
   return (
@@ -193,7 +211,7 @@ export function InvoiceScreen({ id }: { id: number }) {
         </View>
         {verifying ? <ConfirmingOverlay /> : null}
       </View>
-      <BottomSheet visible={sheet === 'paid'} dismissable={false} onDismiss={paidDone}>
+      <BottomSheet visible={focused && sheet === 'paid'} dismissable={false} onDismiss={paidDone}>
         <SheetIcon icon="check" color={palette.green} />
         <Text style={styles.sheetTitle}>Payment received</Text>
         <Text style={styles.sheetText}>
@@ -201,7 +219,7 @@ export function InvoiceScreen({ id }: { id: number }) {
         </Text>
         <FilledButton label="Done" onPress={paidDone} style={styles.sheetButton} />
       </BottomSheet>
-      <BottomSheet visible={sheet === 'notPaid'} dismissable onDismiss={notPaidClosed}>
+      <BottomSheet visible={focused && sheet === 'notPaid'} dismissable onDismiss={notPaidClosed}>
         <SheetIcon icon="clock-outline" color={palette.orange} />
         <Text style={styles.sheetTitle}>No payment yet</Text>
         <Text style={styles.sheetText}>{TEXT_NOT_PAID}</Text>
@@ -213,6 +231,22 @@ export function InvoiceScreen({ id }: { id: number }) {
           }}
           style={styles.sheetButton}
         />
+        <Button
+          mode="text"
+          textColor={palette.navy}
+          onPress={notPaidClosed}
+          style={styles.textButton}
+          contentStyle={styles.textButtonContent}
+        >
+          Not now
+        </Button>
+      </BottomSheet>
+      <BottomSheet visible={focused && sheet === 'unchecked'} dismissable onDismiss={notPaidClosed}>
+        <SheetIcon icon="wifi-off" color={palette.orange} />
+        <Text style={styles.sheetTitle}>{"Couldn't check your payment"}</Text>
+        <Text style={styles.sheetText}>{TEXT_UNCHECKED}</Text>
+        {/* The checks again, not a second checkout: the payment may well have gone through. */}
+        <FilledButton label="Check again" onPress={checkAgain} style={styles.sheetButton} />
         <Button
           mode="text"
           textColor={palette.navy}
@@ -329,7 +363,13 @@ function ConfirmingOverlay() {
   );
 }
 
-function SheetIcon({ icon, color }: { icon: 'check' | 'clock-outline'; color: string }) {
+function SheetIcon({
+  icon,
+  color,
+}: {
+  icon: 'check' | 'clock-outline' | 'wifi-off';
+  color: string;
+}) {
   return (
     <View style={[styles.sheetDisc, { backgroundColor: withOpacity(color, 0.14) }]}>
       <MaterialCommunityIcons name={icon} size={32} color={color} />

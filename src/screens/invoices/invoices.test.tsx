@@ -1,11 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icons';
 
 import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../../navigation';
 import { browser } from '../../platform/browser';
-import { ApiException, TEXT_OFFLINE, TEXT_UNEXPECTED } from '../../services/api';
+import {
+  ApiException,
+  SessionExpired,
+  TEXT_OFFLINE,
+  TEXT_TIMEOUT,
+  TEXT_UNEXPECTED,
+} from '../../services/api';
 import { installFakeApi, renderScreen } from '../../test/render';
 import * as resources from '../../hooks/resource';
 import { invalidate } from '../../hooks/resource';
@@ -231,9 +238,26 @@ function Launcher() {
   );
 }
 
+let invoiceNavigation: ReturnType<typeof useAppNavigation> | undefined;
+
 function InvoiceRoute() {
   const route = useAppRoute<'Invoice'>();
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    invoiceNavigation = navigation;
+  });
   return <InvoiceScreen id={route.params.id} />;
+}
+
+function FakeTicket() {
+  const route = useAppRoute<'Ticket'>();
+  const navigation = useAppNavigation();
+  return (
+    <View>
+      <Text>Ticket {route.params.id}</Text>
+      <TextButton title="Leave ticket" onPress={() => navigation.goBack()} />
+    </View>
+  );
 }
 
 /** Opens the invoice screen over a launcher, which shows what the screen closed with. */
@@ -244,7 +268,9 @@ async function openInvoice(answers: Answers) {
     'POST /invoices/42/pdf': { url: 'https://files.example/invoice-42.pdf' },
     ...answers,
   });
-  const view = renderScreen(<Launcher />, { others: { Invoice: InvoiceRoute } });
+  const view = renderScreen(<Launcher />, {
+    others: { Invoice: InvoiceRoute, Ticket: FakeTicket },
+  });
   fireEvent.press(screen.getByText('Open invoice'));
   await screen.findByText('Issued Mar 1, 2026');
   return { api, ...view };
@@ -357,7 +383,7 @@ describe('paying an invoice', () => {
     expect(screen.queryByText('Confirming your payment')).toBeNull();
   });
 
-  test('two returns make one series of four fresh checks, 1 s and then 3 s apart, then the not-paid sheet', async () => {
+  test('two returns make one series of four fresh checks, 1 s and then 3 s apart, then the outcome', async () => {
     const { api } = await openInvoice({});
     api.answers['GET /invoices/42'] = () => new ApiException(TEXT_OFFLINE);
 
@@ -386,10 +412,123 @@ describe('paying an invoice', () => {
       expect(screen.queryByText(TEXT_OFFLINE)).toBeNull();
     }
 
-    expect(screen.getByText('No payment yet')).toBeOnTheScreen();
+    // No check got an answer: nothing says the payment did not come.
+    expect(screen.getByText("Couldn't check your payment")).toBeOnTheScreen();
+    expect(screen.queryByText('No payment yet')).toBeNull();
     expect(screen.queryByText('Confirming your payment')).toBeNull();
     await advance(20_000);
     expect(checks(api)).toBe(4);
+  });
+
+  const unanswered = [
+    ['no connection', new ApiException(TEXT_OFFLINE)],
+    ['a time-out', new ApiException(TEXT_TIMEOUT)],
+    ['a server error', new ApiException('Something went wrong on our side.')],
+    ['an expired session', new SessionExpired()],
+  ] as const;
+
+  test.each(unanswered)(
+    'the last check met %s after unpaid answers: "Couldn\'t check your payment", not "No payment yet"',
+    async (_, failure) => {
+      const { api } = await openInvoice({});
+      let check = 0;
+      api.answers['GET /invoices/42'] = () => (++check < 4 ? unpaid : failure);
+
+      await payAndReturn(10_000);
+
+      expect(checks(api)).toBe(4);
+      expect(screen.queryByText('No payment yet')).toBeNull();
+      expect(screen.getByText("Couldn't check your payment")).toBeOnTheScreen();
+      expect(
+        screen.getByText("We couldn't reach Harlune to confirm it. Check again in a moment."),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Try again')).toBeNull();
+    },
+  );
+
+  test('failed checks followed by a last answer of unpaid: "No payment yet"', async () => {
+    const { api } = await openInvoice({});
+    let check = 0;
+    api.answers['GET /invoices/42'] = () => (++check < 4 ? new ApiException(TEXT_OFFLINE) : unpaid);
+
+    await payAndReturn(10_000);
+
+    expect(screen.getByText('No payment yet')).toBeOnTheScreen();
+    expect(screen.queryByText("Couldn't check your payment")).toBeNull();
+  });
+
+  test('"Check again" runs the checks again without a new checkout', async () => {
+    const { api } = await openInvoice({});
+    let reachable = false;
+    let check = 0;
+    api.answers['GET /invoices/42'] = () => {
+      if (!reachable) return new ApiException(TEXT_OFFLINE);
+      return ++check < 3 ? unpaid : paid;
+    };
+    await payAndReturn(10_000);
+    expect(screen.getByText("Couldn't check your payment")).toBeOnTheScreen();
+
+    reachable = true;
+    fireEvent.press(screen.getByText('Check again'));
+    await advance(500);
+    expect(screen.queryByText("Couldn't check your payment")).toBeNull();
+    expect(screen.getByText('Confirming your payment')).toBeOnTheScreen();
+    await advance(6500);
+
+    expect(checks(api)).toBe(7);
+    expect(payLinks(api)).toBe(1);
+    expect(openInTab).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Payment received')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Done'));
+    await advance(500);
+    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+  });
+
+  test('"Not now" in the could-not-check sheet reloads the invoice and leaves the screen open', async () => {
+    const { api } = await openInvoice({});
+    api.answers['GET /invoices/42'] = () => new ApiException(TEXT_OFFLINE);
+    await payAndReturn(10_000);
+    api.answers['GET /invoices/42'] = () => unpaid;
+    const loadsBefore = loads(api);
+
+    fireEvent.press(screen.getByText('Not now'));
+    await advance(500);
+
+    expect(screen.queryByText("Couldn't check your payment")).toBeNull();
+    expect(loads(api)).toBe(loadsBefore + 1);
+    expect(payLinks(api)).toBe(1);
+    expect(screen.getByText('Invoice #42')).toBeOnTheScreen();
+  });
+
+  test('a screen put on top while confirming: the outcome waits for the invoice and Done closes only it', async () => {
+    const { api } = await openInvoice({});
+    let check = 0;
+    api.answers['GET /invoices/42'] = () => (++check < 2 ? unpaid : paid);
+
+    await payAndReturn(500);
+    // As a tapped push does: another screen above the invoice.
+    act(() => {
+      closeOverlays.emit();
+      invoiceNavigation!.dispatch(StackActions.push('Ticket', { id: 7 }));
+    });
+    await advance(0);
+    expect(screen.getByText('Ticket 7')).toBeOnTheScreen();
+    await advance(4000);
+
+    expect(checks(api)).toBe(2);
+    expect(screen.queryByText('Payment received')).toBeNull();
+    // Another link followed meanwhile does not act on the waiting outcome.
+    act(() => closeOverlays.emit());
+    await advance(500);
+    expect(screen.getByText('Ticket 7')).toBeOnTheScreen();
+    expect(screen.queryByText('Closed with true')).toBeNull();
+
+    fireEvent.press(screen.getByText('Leave ticket'));
+    await advance(500);
+    expect(screen.getByText('Payment received')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Done'));
+    await advance(500);
+    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
   });
 
   test('the second check finds it paid: no third check, the paid sheet, and Done closes with true', async () => {

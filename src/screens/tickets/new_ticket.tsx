@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialCommunityIcons from '../../widgets/icon';
@@ -11,7 +11,15 @@ import {
 } from '../../api/tickets';
 import { invalidate } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
+import {
+  dropTicketDraft,
+  keepTicketDraft,
+  onTicketDraft,
+  peekTicketDraft,
+  type TicketDraft,
+} from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
@@ -22,17 +30,36 @@ import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
 
 // ---- new ticket ---------------------------------------------------------------------------
 
+const TEXT_NOT_OPENED = "Your ticket wasn't opened.";
+
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const close = useScreenResult();
   const messageHeight = useLinesHeight(8);
   // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [departmentId, setDepartmentId] = useState<number | undefined>(undefined);
+  // A ticket that failed after its form was left comes back in the next one.
+  // Read while rendering, forgotten once shown: a render React throws away loses nothing.
+  const [restored] = useState(() => peekTicketDraft());
+  useEffect(() => {
+    if (restored) dropTicketDraft(restored);
+  }, [restored]);
+  const [subject, setSubject] = useState(restored?.subject ?? '');
+  const [message, setMessage] = useState(restored?.message ?? '');
+  const [departmentId, setDepartmentId] = useState(restored?.departmentId);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+
+  // One that fails while this form is open fills it, unless something is typed here already
+  // (then it waits for the next form).
+  const takeDraft = useEffectEvent((draft: TicketDraft) => {
+    if (submittingRef.current || !isBlank(subject) || !isBlank(message)) return false;
+    setSubject(draft.subject);
+    setMessage(draft.message);
+    setDepartmentId(draft.departmentId);
+    return true;
+  });
+  useEffect(() => onTicketDraft((draft) => takeDraft(draft)), []);
 
   async function submit(departments: Department[]) {
     if (submittingRef.current) return;
@@ -40,7 +67,7 @@ export function NewTicketScreen() {
     const department = departments.find((d) => d.id === departmentId);
     const s = subject.trim();
     const m = message.trim();
-    if (!department || s === '' || m === '') {
+    if (!department || isBlank(s) || isBlank(m)) {
       showSnack(TEXT_NEED_FIELDS);
       return;
     }
@@ -48,10 +75,17 @@ export function NewTicketScreen() {
     setSubmitting(true);
     try {
       await sendNewTicket(department.id, s, m);
-      invalidate(['tickets']);
+      // The dashboard counts open tickets.
+      invalidate(['tickets', 'dashboard']);
       if (mounted.current) close(true);
     } catch (e) {
-      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+      if (!(e instanceof ApiException)) return;
+      if (mounted.current) {
+        showSnack(e.message);
+      } else {
+        keepTicketDraft({ departmentId: department.id, subject, message });
+        showSnack(TEXT_NOT_OPENED);
+      }
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);

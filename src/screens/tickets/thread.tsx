@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -27,6 +27,15 @@ import { invalidate, useResource } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { chooseFiles, type PickedFile } from '../../services/files';
+import {
+  dropReplyDraft,
+  keepReplyDraft,
+  onReplyDraft,
+  peekReplyDraft,
+  takeReplyDraft,
+  type DraftFile,
+  type ReplyDraft,
+} from '../../services/drafts';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -34,6 +43,7 @@ import { showSnack, useSnackClearance } from '../../widgets/snack_bar';
 import { StatusChip } from '../../widgets/status_chip';
 import { Loader, RefreshFlatList } from '../../widgets/loader';
 import { base64 } from '../../format/base64';
+import { isBlank } from '../../format/text';
 import { Tooltip } from '../../widgets/tooltip';
 import { subheading } from '../../widgets/heading';
 import {
@@ -58,6 +68,23 @@ interface Attachment {
 
 let nextAttachmentKey = 1;
 
+const TEXT_NOT_SENT = "Your reply wasn't sent.";
+
+function restoredFiles(files: readonly DraftFile[]): Attachment[] {
+  return files.map((f) => ({ key: nextAttachmentKey++, name: f.name, bytes: f.bytes }));
+}
+
+function draftFiles(list: readonly Attachment[]): DraftFile[] {
+  return list.flatMap((a) => (a.bytes ? [{ name: a.name, bytes: a.bytes }] : []));
+}
+
+/** A draft that comes back joins what the field holds now, its own text first. */
+function joined(draft: string, current: string): string {
+  if (isBlank(current)) return draft;
+  if (isBlank(draft)) return current;
+  return `${draft}\n\n${current}`;
+}
+
 export function TicketScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
@@ -71,13 +98,21 @@ export function TicketScreen({ id }: { id: number }) {
   const [composerHeight, setComposerHeight] = useState(0);
   useSnackClearance(composerHeight, useIsFocused());
 
-  const [reply, setReply] = useState('');
+  // A reply that failed after its thread was left comes back here.
+  // Read while rendering, forgotten once shown: a render React throws away loses nothing.
+  const [restored] = useState(() => peekReplyDraft(id));
+  useEffect(() => {
+    if (restored) dropReplyDraft(id, restored);
+  }, [id, restored]);
+  const [reply, setReply] = useState(restored?.text ?? '');
   const version = useResource('ticket');
   const [sending, setSending] = useState(false);
   const [status, setStatus] = useState('');
-  const [attachments, setAttachmentsState] = useState<Attachment[]>([]);
+  const [attachments, setAttachmentsState] = useState<Attachment[]>(() =>
+    restoredFiles(restored?.files ?? []),
+  );
   // The list as the latest step left it: reads finish and picks land while a send runs.
-  const attachmentsRef = useRef<Attachment[]>([]);
+  const attachmentsRef = useRef<Attachment[]>(attachments);
   const [confirming, setConfirming] = useState(false);
   const sendingRef = useRef(false);
 
@@ -122,8 +157,24 @@ export function TicketScreen({ id }: { id: number }) {
       return;
     }
     if (!picked || !mounted.current) return;
-    attach([...picked]);
+    // One message for the pick, however many it refused.
+    if (picked.refused.length > 0) showSnack(`${picked.refused.join(', ')} can't be attached.`);
+    attach([...picked.files]);
   }
+
+  function restore(draft: ReplyDraft) {
+    setReply((current) => joined(draft.text, current));
+    updateAttachments((list) => [...list, ...restoredFiles(draft.files)]);
+  }
+
+  // One that fails while this thread is open again lands here at once; not during a send,
+  // whose success would empty the field (it is taken once the send is over).
+  const takeDraft = useEffectEvent((draft: ReplyDraft) => {
+    if (sendingRef.current) return false;
+    restore(draft);
+    return true;
+  });
+  useEffect(() => onReplyDraft(id, (draft) => takeDraft(draft)), [id]);
 
   function removeAttachment(key: number) {
     updateAttachments((list) => list.filter((a) => a.key !== key));
@@ -134,7 +185,7 @@ export function TicketScreen({ id }: { id: number }) {
     const sent = attachmentsRef.current;
     if (sent.some((a) => a.bytes === null)) return;
     const text = reply.trim();
-    if (text === '') {
+    if (isBlank(text)) {
       if (sent.length > 0) showSnack(TEXT_NEED_MESSAGE);
       return;
     }
@@ -146,7 +197,8 @@ export function TicketScreen({ id }: { id: number }) {
         text,
         sent.map((f) => ({ name: f.name, data: base64(f.bytes as Uint8Array) })),
       );
-      invalidate(['ticket']);
+      // A reply reopens a closed ticket: the dashboard's count of open ones may change.
+      invalidate(['ticket', 'dashboard']);
       if (mounted.current) {
         setReply('');
         // Files chosen while it was being sent stay for the next message.
@@ -154,15 +206,26 @@ export function TicketScreen({ id }: { id: number }) {
         updateAttachments((list) => list.filter((a) => !keys.has(a.key)));
       }
     } catch (e) {
-      if (mounted.current && e instanceof ApiException) showSnack(e.message);
+      if (!(e instanceof ApiException)) return;
+      if (mounted.current) {
+        showSnack(e.message);
+      } else {
+        // The thread was left meanwhile: what was written waits for its next opening.
+        keepReplyDraft(id, { text: reply, files: draftFiles(attachmentsRef.current) });
+        showSnack(TEXT_NOT_SENT);
+      }
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (mounted.current) {
+        setSending(false);
+        const waiting = takeReplyDraft(id);
+        if (waiting) restore(waiting);
+      }
     }
   }
 
   const closing = useAction(() => closeTicket(id), {
-    invalidates: ['ticket'],
+    invalidates: ['ticket', 'tickets', 'dashboard'],
     onError: showSnack,
   });
   function close() {

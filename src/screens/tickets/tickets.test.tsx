@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
-import { useAppNavigation } from '../../navigation';
+import { useAppNavigation, useAppRoute } from '../../navigation';
+import { resetDrafts } from '../../services/drafts';
 
 import { ApiException } from '../../services/api';
 import { installFakeApi, renderScreen } from '../../test/render';
@@ -10,11 +11,19 @@ import { filePicker } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
 import { deferred } from '../../test/deferred';
+import * as resources from '../../hooks/resource';
 
 jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;
 
+/** Every resource invalidated since the spy was set. */
+function watchInvalidated() {
+  const spy = jest.spyOn(resources, 'invalidate');
+  return () => spy.mock.calls.flatMap(([names]) => names);
+}
+
 afterEach(() => {
+  resetDrafts();
   act(() => resetSnacks());
   jest.restoreAllMocks();
   pick.mockReset();
@@ -228,6 +237,27 @@ describe('ticket thread', () => {
     ]);
   });
 
+  test('closing a ticket reloads the lists and the dashboard, whose open-ticket count changed', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/close': {} });
+    const invalidated = watchInvalidated();
+    renderThread();
+    fireEvent.press(await screen.findByRole('button', { name: 'Close' }));
+    fireEvent.press(await screen.findByText('Close ticket'));
+    await waitFor(() =>
+      expect(invalidated()).toEqual(expect.arrayContaining(['ticket', 'tickets', 'dashboard'])),
+    );
+  });
+
+  test('a reply reloads the dashboard too: it opens a closed ticket again', async () => {
+    installFakeApi({ 'GET /tickets/7': thread('Closed'), 'POST /tickets/7/replies': {} });
+    const invalidated = watchInvalidated();
+    renderThread();
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Still broken');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() => expect(invalidated()).toEqual(['ticket', 'dashboard']));
+  });
+
   test('the reply field grows to four lines and then scrolls', async () => {
     installFakeApi({ 'GET /tickets/7': thread('Open') });
     renderThread();
@@ -253,6 +283,38 @@ describe('ticket thread', () => {
 });
 
 describe('attachments', () => {
+  test('names lose bidi controls and paths before they are shown and sent; other types are refused in one message', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    renderThread();
+    await screen.findByText('Mail bounces');
+
+    pick.mockResolvedValueOnce([
+      // Shown as "invoiceexe.pdf" with the override left in.
+      file('invoice\u202Efdp.exe', [1]),
+      file('C:\\Users\\kim\\re\u2066port\u2069.pdf', [2]),
+      file('../../run.sh', [3]),
+      file('photos/shot.PNG', [4]),
+    ]);
+    fireEvent.press(screen.getByLabelText('Attach file'));
+
+    expect(await screen.findByText('report.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('shot.PNG')).toBeOnTheScreen();
+    expect(screen.getByText("invoicefdp.exe, run.sh can't be attached.")).toBeOnTheScreen();
+    expect(screen.queryByText(/invoice.*exe$/)).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Both files');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() =>
+      expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+        message: 'Both files',
+        attachments: [
+          { name: 'report.pdf', data: 'Ag==' },
+          { name: 'shot.PNG', data: 'BA==' },
+        ],
+      }),
+    );
+  });
+
   test('at most three files are kept, files without contents are skipped', async () => {
     installFakeApi({ 'GET /tickets/7': thread('Open') });
     renderThread();
@@ -400,6 +462,19 @@ describe('sending a reply', () => {
     expect(screen.getByText('shot.png')).toBeOnTheScreen();
   });
 
+  test('a reply of zero-width characters only is blank as well', async () => {
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open') });
+    renderThread();
+    await screen.findByText('Mail bounces');
+    await attach(file('shot.png', [1, 2, 3]));
+    fireEvent.changeText(screen.getByLabelText('Reply'), ' \u200B\u200C\u200D\uFEFF ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(
+      await screen.findByText('Add a short message to go with your attachment.'),
+    ).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+  });
+
   test('a failed reply keeps the text and the files and shows the message', async () => {
     installFakeApi({
       'GET /tickets/7': thread('Open'),
@@ -465,24 +540,36 @@ describe('sending a reply', () => {
     expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
   });
 
-  test('while sending, the send and attach buttons are off; leaving shows no message later', async () => {
-    const answer = deferred<unknown>();
-    installFakeApi({
-      'GET /tickets/7': thread('Open'),
-      'POST /tickets/7/replies': () => answer.promise,
-    });
+  /** A list that opens thread 7 (or another), and the thread as the app mounts it. */
+  function renderThreadLauncher() {
     const List = () => {
       const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => navigation.navigate('Ticket', { id: 7 })}>
-          <Text>Open thread</Text>
-        </Pressable>
+        <>
+          <Pressable onPress={() => navigation.navigate('Ticket', { id: 7 })}>
+            <Text>Open thread</Text>
+          </Pressable>
+          <Pressable onPress={() => navigation.navigate('Ticket', { id: 8 })}>
+            <Text>Open another thread</Text>
+          </Pressable>
+        </>
       );
     };
-    const Thread = () => <TicketScreen id={7} />;
+    const Thread = () => <TicketScreen id={useAppRoute<'Ticket'>().params.id} />;
     renderScreen(<List />, { others: { Ticket: Thread } });
+  }
+
+  test('a reply that fails after its thread was left says so and comes back as its draft', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'GET /tickets/8': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
     fireEvent.press(screen.getByText('Open thread'));
     await screen.findByText('Mail bounces');
+    await attach(file('shot.png', [1, 2, 3]));
     fireEvent.changeText(screen.getByLabelText('Reply'), 'Hello');
     fireEvent.press(screen.getByLabelText('Send'));
     expect(screen.getByLabelText('Send')).toBeDisabled();
@@ -491,7 +578,72 @@ describe('sending a reply', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Open thread');
     await act(async () => answer.resolve(new ApiException('Too late.')));
+    expect(await screen.findByText("Your reply wasn't sent.")).toBeOnTheScreen();
     expect(screen.queryByText('Too late.')).toBeNull();
+
+    // Another thread does not get it.
+    fireEvent.press(screen.getByText('Open another thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('Hello');
+    expect(screen.getByText('shot.png')).toBeOnTheScreen();
+    // Sent again from the draft, files and all.
+    const api = installFakeApi({ 'GET /tickets/7': thread('Open'), 'POST /tickets/7/replies': {} });
+    fireEvent.press(screen.getByLabelText('Send'));
+    await waitFor(() =>
+      expect(api.calls.find((c) => c.method === 'POST')?.body).toEqual({
+        message: 'Hello',
+        attachments: [{ name: 'shot.png', data: 'AQID' }],
+      }),
+    );
+  });
+
+  test('a reply that fails while its thread is open again joins what is typed there', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'First try');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'And more');
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+
+    expect(await screen.findByText("Your reply wasn't sent.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('First try\n\nAnd more');
+  });
+
+  test('a reply that succeeds after its thread was left leaves no draft and no message', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Hello');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+    await act(async () => answer.resolve({}));
+
+    expect(screen.queryByText("Your reply wasn't sent.")).toBeNull();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
   });
 });
 
@@ -522,6 +674,8 @@ describe('new ticket', () => {
     ['no department', null, 'Site down', 'Please help'],
     ['a blank subject', 'Billing', '   ', 'Please help'],
     ['a blank message', 'Billing', 'Site down', ' \n '],
+    ['a subject of zero-width characters', 'Billing', '\u200B\u200D', 'Please help'],
+    ['a message of zero-width characters', 'Billing', 'Site down', '\uFEFF \u200C\n'],
   ])('with %s it asks for all three and sends nothing', async (_, department, subject, message) => {
     const api = installFakeApi({ 'GET /departments': departments });
     renderForm();
@@ -545,6 +699,21 @@ describe('new ticket', () => {
     });
   });
 
+  test('an opened ticket reloads the ticket list and the dashboard; a failed one neither', async () => {
+    let answer: unknown = new ApiException('Not now.');
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer });
+    const invalidated = watchInvalidated();
+    renderForm();
+    await fillForm('Billing', 'Refund', 'Charged twice');
+    fireEvent.press(screen.getByText('Open ticket'));
+    expect(await screen.findByText('Not now.')).toBeOnTheScreen();
+    expect(invalidated()).toEqual([]);
+
+    answer = {};
+    fireEvent.press(screen.getByText('Open ticket'));
+    await waitFor(() => expect(invalidated()).toEqual(['tickets', 'dashboard']));
+  });
+
   test('a failed submission shows the message and keeps every input', async () => {
     const answer = deferred<unknown>();
     const api = installFakeApi({
@@ -562,6 +731,69 @@ describe('new ticket', () => {
     expect(screen.getByLabelText('Subject')).toHaveDisplayValue('Refund');
     expect(screen.getByLabelText('Message')).toHaveDisplayValue('Charged twice');
     expect(screen.getByRole('button', { name: 'Department, Billing' })).toBeOnTheScreen();
+  });
+
+  test('a ticket that fails after the form was left says so and fills the next form', async () => {
+    const answer = deferred<unknown>();
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer.promise });
+    const Support = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('NewTicket')}>
+          <Text>New ticket</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<Support />, { others: { NewTicket: NewTicketScreen } });
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Site down', 'It is down.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('New ticket');
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+    expect(await screen.findByText("Your ticket wasn't opened.")).toBeOnTheScreen();
+    expect(screen.queryByText('No connection.')).toBeNull();
+
+    fireEvent.press(screen.getByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('Site down');
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('It is down.');
+    expect(screen.getByRole('button', { name: 'Department, Technical' })).toBeOnTheScreen();
+    // Taken once: the form after that starts empty.
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('');
+  });
+
+  test.each([
+    ['an empty form open meanwhile takes it', '', 'Site down', ''],
+    ['a form with typing keeps its own and the next form takes it', 'Mine', 'Mine', 'Site down'],
+  ])('a ticket that fails after its form was left: %s', async (_, typed, shown, next) => {
+    const answer = deferred<unknown>();
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer.promise });
+    const Support = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('NewTicket')}>
+          <Text>New ticket</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<Support />, { others: { NewTicket: NewTicketScreen } });
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Site down', 'It is down.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    fireEvent.changeText(await screen.findByLabelText('Subject'), typed);
+
+    await act(async () => answer.resolve(new ApiException('No connection.')));
+
+    expect(await screen.findByText("Your ticket wasn't opened.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Subject')).toHaveDisplayValue(shown);
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue(next);
   });
 
   test('a pull-to-refresh of the departments keeps what was typed and chosen', async () => {
