@@ -1,7 +1,9 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+import { Button, IconButton } from '../widgets/paper_buttons';
 import MaterialCommunityIcons from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
@@ -16,8 +18,6 @@ import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, fixed } from '../format/numbers';
 import { Tooltip } from '../widgets/tooltip';
 import { subheading } from '../widgets/heading';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const LOGO = require('../../assets/logo_light.png');
 // The logo file is 600 × 150 pixels.

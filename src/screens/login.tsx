@@ -10,7 +10,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 

@@ -31,6 +31,7 @@ import {
   SearchResults,
   searchCardStyle,
   searchTexts,
+  type EmptyLook,
   type Searchable,
 } from '../widgets/search';
 import { megabytesText } from '../format/sizes';
@@ -40,7 +41,7 @@ import { subheading } from '../widgets/heading';
 
 const SEARCHED_KEYS = ['name', 'domain', 'status'] as const;
 
-const NO_SERVICES = {
+const NO_SERVICES: EmptyLook = {
   icon: 'dns',
   title: 'No services yet',
   subtitle: 'Hosting packages you order will appear here.',

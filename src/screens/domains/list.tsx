@@ -10,14 +10,20 @@ import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
 import { CHEVRON, StatusChip } from '../../widgets/status_chip';
 import { Loader } from '../../widgets/loader';
-import { SearchAppBar, SearchResults, searchTexts, type Searchable } from '../../widgets/search';
+import {
+  SearchAppBar,
+  SearchResults,
+  searchTexts,
+  type EmptyLook,
+  type Searchable,
+} from '../../widgets/search';
 import { styles } from './shared';
 
 // ---- list -------------------------------------------------------------------------------
 
 const SEARCHED_KEYS = ['domain', 'status'] as const;
 
-const NO_DOMAINS = {
+const NO_DOMAINS: EmptyLook = {
   icon: 'web',
   title: 'No domains yet',
   subtitle: 'Domains you register with us will appear here.',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../widgets/paper_buttons';
 import MaterialCommunityIcons from '../../widgets/icon';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../../widgets/paper_buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../../widgets/icon';
+import type { IconName } from '../../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -329,7 +330,7 @@ function ConfirmingOverlay() {
   );
 }
 
-function SheetIcon({ icon, color }: { icon: 'check' | 'clock-outline'; color: string }) {
+function SheetIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.sheetDisc, { backgroundColor: withOpacity(color, 0.14) }]}>
       <MaterialCommunityIcons name={icon} size={32} color={color} />
