@@ -15,7 +15,7 @@ import {
 import { useAction } from '../hooks/action';
 import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
 import { textOf } from '../services/json';
-import { openLink } from '../services/links';
+import { linkProblem, openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
@@ -256,9 +256,8 @@ function ServiceBody({ detail }: { detail: ServiceView }) {
       // Left meanwhile: the panel would open over whatever screen is shown now.
       return mountedRef.current ? url : undefined;
     });
-    if (!opened && mountedRef.current) {
-      notify("Couldn't open the control panel. Is a browser installed?", { error: true });
-    }
+    const problem = linkProblem(opened, "Couldn't open the control panel. Is a browser installed?");
+    if (problem && mountedRef.current) notify(problem, { error: true });
   });
 
   const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : DASH;

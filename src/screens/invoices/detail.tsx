@@ -14,7 +14,7 @@ import { invalidate, useResource } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { useAppResume } from '../../hooks/use_app_resume';
-import { openLink } from '../../services/links';
+import { linkProblem, openLink } from '../../services/links';
 import { palette, targetStyles, withOpacity } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -63,10 +63,9 @@ export function InvoiceScreen({ id }: { id: number }) {
         checkOnReturn.current = true;
         return url;
       });
-      if (!opened) {
-        checkOnReturn.current = false;
-        if (mounted.current) notify(TEXT_NO_PAYMENT_PAGE, { error: true });
-      }
+      if (opened !== 'opened') checkOnReturn.current = false;
+      const problem = linkProblem(opened, TEXT_NO_PAYMENT_PAGE);
+      if (problem && mounted.current) notify(problem, { error: true });
     },
     {
       onError: (message) => {
@@ -124,9 +123,8 @@ export function InvoiceScreen({ id }: { id: number }) {
       const url = await pdfLink(id);
       return mounted.current ? url : undefined;
     });
-    if (!opened && mounted.current) {
-      notify(TEXT_NO_PDF, { error: true });
-    }
+    const problem = linkProblem(opened, TEXT_NO_PDF);
+    if (problem && mounted.current) notify(problem, { error: true });
   });
 
   const paidDone = () => {
