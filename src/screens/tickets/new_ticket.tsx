@@ -15,12 +15,15 @@ import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
+import { InfoBox } from '../../widgets/info_box';
 import { showSnack } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 import { Loader, RefreshScrollView } from '../../widgets/loader';
 import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
 
 // ---- new ticket ---------------------------------------------------------------------------
+
+const TEXT_NO_DEPARTMENTS = 'No department is taking new tickets right now.';
 
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
@@ -71,11 +74,15 @@ export function NewTicketScreen() {
             contentContainerStyle={styles.form}
             keyboardShouldPersistTaps="handled"
           >
-            <DepartmentField
-              departments={departments}
-              value={departmentId}
-              onChange={setDepartmentId}
-            />
+            {departments.length === 0 ? (
+              <InfoBox text={TEXT_NO_DEPARTMENTS} />
+            ) : (
+              <DepartmentField
+                departments={departments}
+                value={departmentId}
+                onChange={setDepartmentId}
+              />
+            )}
             <AppTextField
               label="Subject"
               accessibilityLabel="Subject"
@@ -96,6 +103,7 @@ export function NewTicketScreen() {
               label="Open ticket"
               onPress={() => void submit(departments)}
               busy={submitting}
+              disabled={departments.length === 0}
             />
           </RefreshScrollView>
         )}
