@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from '../../widgets/paper_buttons';
 import MaterialCommunityIcons from '../../widgets/icon';
 
@@ -14,6 +14,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilledButton } from '../../widgets/filled_button';
 import { InfoBox } from '../../widgets/info_box';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { SignOutContext } from '../../widgets/loader';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
@@ -147,7 +148,7 @@ export function NameserversScreen({
   return (
     <View style={styles.page}>
       <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardForm contentContainerStyle={styles.body}>
         <Text style={styles.editorDomain}>{domainName}</Text>
         <Text style={[textStyles.secondary, styles.editorNote]}>
           Two are required. Leave the rest blank if you only have two.
@@ -198,7 +199,7 @@ export function NameserversScreen({
           busyLabel="Saving…"
           onPress={() => void save()}
         />
-      </ScrollView>
+      </KeyboardForm>
       <ConfirmDialog
         visible={confirm.open}
         title="Change nameservers?"

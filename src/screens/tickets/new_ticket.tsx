@@ -16,6 +16,7 @@ import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
 import { InfoBox } from '../../widgets/info_box';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showSnack } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 import { Loader, RefreshScrollView } from '../../widgets/loader';
@@ -70,10 +71,7 @@ export function NewTicketScreen() {
       <Loader
         load={loadDepartments}
         builder={(departments) => (
-          <RefreshScrollView
-            contentContainerStyle={styles.form}
-            keyboardShouldPersistTaps="handled"
-          >
+          <KeyboardForm scroll={RefreshScrollView} contentContainerStyle={styles.form}>
             {departments.length === 0 ? (
               <InfoBox text={TEXT_NO_DEPARTMENTS} />
             ) : (
@@ -105,7 +103,7 @@ export function NewTicketScreen() {
               busy={submitting}
               disabled={departments.length === 0}
             />
-          </RefreshScrollView>
+          </KeyboardForm>
         )}
       />
     </View>
