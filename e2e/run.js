@@ -25,6 +25,7 @@ const JOURNEYS = [
   require('./journeys/pay_from_push'),
   require('./journeys/services'),
   require('./journeys/nameservers'),
+  require('./journeys/odd_answers'),
   require('./journeys/support'),
   require('./journeys/inbox'),
   require('./journeys/faults'),
