@@ -54,6 +54,17 @@ describe('KeyboardForm', () => {
     const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(avoiding.props.behavior).toBe('padding');
     expect(within(avoiding).getByText('Form')).toBeOnTheScreen();
+    // The keyboard's top comes in window coordinates: the padding counts from where the form
+    // starts in the window (80 points down, under an app bar), not from its parent.
+    const frame = avoiding.parent!;
+    const host = frame.parent!.instance as unknown as { measureInWindow: jest.Mock };
+    host.measureInWindow.mockImplementation((done: (...box: number[]) => void) =>
+      done(0, 80, 400, 700),
+    );
+    fireEvent(frame, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+    });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(80);
 
     const scroll = screen.UNSAFE_getByType(ScrollView);
     const content = {};
