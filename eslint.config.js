@@ -52,8 +52,15 @@ const iconSets = {
   message: 'Icons come from widgets/icons, the subset of the glyphs the app uses.',
 };
 
+// Paper's buttons take any text as an icon; widgets/paper_buttons types it as an icon name.
+const paperButtons = {
+  name: 'react-native-paper',
+  importNames: ['Button', 'IconButton'],
+  message: 'Use Button and IconButton from widgets/paper_buttons, whose icon is an IconName.',
+};
+
 function restrict(...patterns) {
-  return { 'no-restricted-imports': ['error', { patterns }] };
+  return { 'no-restricted-imports': ['error', { paths: [paperButtons], patterns }] };
 }
 
 const tests = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'jest.setup.ts'];
@@ -76,6 +83,10 @@ module.exports = defineConfig([
     rules: restrict(nativeLibraries, iconSets),
   },
   { files: ['src/widgets/icons.ts'], rules: restrict(nativeLibraries) },
+  {
+    files: ['src/widgets/paper_buttons.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeLibraries, iconSets] }] },
+  },
   {
     files: ['src/screens/*'],
     rules: restrict(nativeLibraries, iconSets, platformAdapters, otherScreens),

@@ -29,6 +29,7 @@ const JOURNEYS = [
   require('./journeys/home_figures'),
   require('./journeys/services'),
   require('./journeys/nameservers'),
+  require('./journeys/odd_answers'),
   require('./journeys/support'),
   require('./journeys/inbox'),
   require('./journeys/faults'),

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
+import { Button } from '../widgets/paper_buttons';
 
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
 import { paperTheme } from '../theme/paper';

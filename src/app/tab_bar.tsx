@@ -3,12 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabActions, useIsFocused } from '@react-navigation/native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import MaterialCommunityIcons from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 
 import type { TabName } from '../navigation';
 import { palette } from '../theme/tokens';
 import { useSnackClearance } from '../widgets/snack_bar';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
   Home: { icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },

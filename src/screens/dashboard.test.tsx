@@ -1,6 +1,8 @@
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { TabActions, useNavigation } from '@react-navigation/native';
 
 import { TEXT_UNEXPECTED } from '../services/api';
 import { invalidate } from '../hooks/resource';
@@ -8,7 +10,9 @@ import { closeOverlays } from '../services/screen_events';
 import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
+import { useAppRoute } from '../navigation';
 import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
+import { DomainScreen, DomainsScreen } from './domains';
 
 const paidUp = {
   name: '  Amina Khan',
@@ -201,6 +205,20 @@ describe('BalanceCard', () => {
     expect(screen.queryByText('View and pay')).toBeNull();
     expect(screen.getByText('USD 1234.50 credit on your account')).toBeOnTheScreen();
   });
+
+  test.each([
+    [0.004, null],
+    [0.0049, null],
+    [-3, null],
+    [Number.NaN, null],
+    [0.005, 'USD 0.01 credit on your account'],
+    [0.01, 'USD 0.01 credit on your account'],
+    [25.499, 'USD 25.50 credit on your account'],
+  ])('a credit of %p shows the chip %p', (credit, chip) => {
+    inPaper(<BalanceCard {...card} balanceDue={0} unpaidCount={0} credit={credit} />);
+    if (chip === null) expect(screen.queryByText(/credit on your account/)).toBeNull();
+    else expect(screen.getByText(chip)).toBeOnTheScreen();
+  });
 });
 
 describe('BellButton', () => {
@@ -219,5 +237,70 @@ describe('BellButton', () => {
     else expect(screen.getByText(badge, hidden)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(onPressed).toHaveBeenCalled();
+  });
+});
+
+describe('an expiring domain', () => {
+  const Tabs = createBottomTabNavigator();
+
+  function Home() {
+    const navigation = useNavigation();
+    return (
+      <DashboardScreen
+        onSignOut={async () => undefined}
+        onSelectTab={(tab) => navigation.dispatch(TabActions.jumpTo(tab))}
+        onOpenNotifications={() => undefined}
+        unread={0}
+      />
+    );
+  }
+  function Shell() {
+    return (
+      <Tabs.Navigator screenOptions={{ headerShown: false, lazy: false }}>
+        <Tabs.Screen name="Home" component={Home} />
+        <Tabs.Screen name="Domains" component={DomainsScreen} />
+      </Tabs.Navigator>
+    );
+  }
+  function DomainRoute() {
+    return <DomainScreen domain={useAppRoute<'Domain'>().params.domain} />;
+  }
+
+  const later = { id: 77, domain: 'later.pk', status: 'Active', auto_renew: true };
+  function renderShell(domains: unknown[]) {
+    const api = installFakeApi({
+      'GET /dashboard': {
+        ...paidUp,
+        expiring_domains: [{ domain: 'Later.PK ', expiry_date: 'Mar 16, 2026', days_left: 15 }],
+      },
+      'GET /domains': { domains },
+      'GET /domains/77/nameservers': { nameservers: ['ns1.later.pk', 'ns2.later.pk'] },
+    });
+    renderScreen(<Shell />, { others: { Domain: DomainRoute } });
+    return api;
+  }
+
+  test("opens that domain's screen over the Domains tab, found by name in the list", async () => {
+    const api = renderShell([{ ...later, domain: 'other.pk', id: 78 }, later]);
+    fireEvent.press(await screen.findByRole('button', { name: /^Later\.PK/ }));
+
+    expect(await screen.findByText('ns1.later.pk')).toBeOnTheScreen();
+    expect(screen.getByText('later.pk')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Back'));
+    // Back leads to the Domains tab, whose list is read again.
+    expect(await screen.findByLabelText('Search by name or status')).toBeOnTheScreen();
+    expect(screen.queryByText('Hi Amina')).toBeNull();
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(3));
+  });
+
+  test('a domain the list lacks leaves the customer on the Domains tab', async () => {
+    const api = renderShell([{ ...later, domain: 'other.pk', id: 78 }]);
+    fireEvent.press(await screen.findByRole('button', { name: /^Later\.PK/ }));
+
+    expect(await screen.findByText('other.pk')).toBeOnTheScreen();
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(2));
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(api.calls.some((c) => c.path.endsWith('/nameservers'))).toBe(false);
   });
 });

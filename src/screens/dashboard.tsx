@@ -1,12 +1,14 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
+import { Button, IconButton } from '../widgets/paper_buttons';
 import MaterialCommunityIcons from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
 import { useResource } from '../hooks/resource';
-import { closeOverlays, useScreenEvent } from '../services/screen_events';
+import { closeOverlays, openDomainNamed, useScreenEvent } from '../services/screen_events';
 import { useAppNavigation, type TabName } from '../navigation';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
@@ -16,8 +18,6 @@ import { Loader, RefreshScrollView } from '../widgets/loader';
 import { DASH, fixed } from '../format/numbers';
 import { Tooltip } from '../widgets/tooltip';
 import { subheading } from '../widgets/heading';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const LOGO = require('../../assets/logo_light.png');
 // The logo file is 600 × 150 pixels.
@@ -120,6 +120,11 @@ const DashboardContent = memo(function DashboardContent({
   onSelectTab: (tab: TabName) => void;
 }) {
   const toDomains = () => onSelectTab('Domains');
+  // The domain's own screen, over the Domains tab (the tab alone when its list lacks it).
+  const toDomain = (name: string) => {
+    onSelectTab('Domains');
+    openDomainNamed.emit(name);
+  };
   return (
     <RefreshScrollView contentContainerStyle={styles.content}>
       <Text style={styles.greeting} {...subheading}>
@@ -167,7 +172,7 @@ const DashboardContent = memo(function DashboardContent({
                 key={`${item.domain}-${i}`}
                 item={item}
                 isLast={i === data.expiring.length - 1}
-                onTap={toDomains}
+                onTap={() => toDomain(item.domain)}
               />
             ))}
           </View>
@@ -197,6 +202,9 @@ export function BalanceCard({
   onPay: () => void;
 }) {
   const due = balanceDue > 0;
+  // The chip shows what the customer can spend: a credit that rounds to 0.00 is none.
+  const creditText = fixed(credit, 2);
+  const hasCredit = Number(creditText) >= 0.01;
   return (
     <LinearGradient
       colors={due ? ORANGE_GRADIENT : NAVY_GRADIENT}
@@ -233,10 +241,10 @@ export function BalanceCard({
       ) : (
         <Text style={styles.paidUp}>{"You're all paid up"}</Text>
       )}
-      {credit > 0 ? (
+      {hasCredit ? (
         <View style={styles.creditChip}>
           <Text style={styles.creditText}>
-            {currency} {fixed(credit, 2)} credit on your account
+            {currency} {creditText} credit on your account
           </Text>
         </View>
       ) : null}

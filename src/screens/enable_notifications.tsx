@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 
 import { useMounted } from '../navigation';
 import { AppSettings, Push } from '../services/push';
@@ -10,8 +11,6 @@ import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { FilledButton } from '../widgets/filled_button';
 import { subheading } from '../widgets/heading';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const BULLETS: { icon: IconName; text: string }[] = [
   { icon: 'receipt-text-outline', text: 'Never miss an invoice due date' },

@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
-  KeyboardAvoidingView,
   LayoutAnimation,
   ScrollView,
   StyleSheet,
@@ -10,7 +9,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 
@@ -19,6 +18,7 @@ import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../se
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
+import { KeyboardForm } from '../widgets/keyboard_form';
 import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
 import { requestPasswordReset } from '../api/auth';
 import { Tooltip } from '../widgets/tooltip';
@@ -117,81 +117,75 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <SafeAreaView style={styles.page}>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          bounces={false}
-        >
-          <View style={styles.column}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              // The screen's one heading: the provider's name in its logo.
-              accessibilityRole="header"
-              accessibilityLabel="Harlune"
-            />
-            <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>
+      <KeyboardForm contentContainerStyle={styles.scroll} bounces={false}>
+        <View style={styles.column}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            // The screen's one heading: the provider's name in its logo.
+            accessibilityRole="header"
+            accessibilityLabel="Harlune"
+          />
+          <Text style={styles.tagline}>Manage your hosting, domains and invoices</Text>
 
-            <FieldLabel>Email address</FieldLabel>
-            <EmailField
-              value={email}
-              onChangeText={setEmail}
+          <FieldLabel>Email address</FieldLabel>
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            importantForAutofill="yes"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            disabled={busy}
+          />
+
+          <FieldLabel>Password</FieldLabel>
+          <View>
+            <AppTextField
+              ref={passwordRef}
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Your account password"
+              left={fieldIcon('lock-outline')}
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              // The web's name for a saved password; Android reads it as its "password".
+              autoComplete="current-password"
+              textContentType="password"
               importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
               disabled={busy}
+              contentStyle={styles.passwordInput}
             />
-
-            <FieldLabel>Password</FieldLabel>
-            <View>
-              <AppTextField
-                ref={passwordRef}
-                accessibilityLabel="Password"
-                value={password}
-                onChangeText={setPassword}
-                placeholder="Your account password"
-                left={fieldIcon('lock-outline')}
-                secureTextEntry={obscure}
-                autoCapitalize="none"
-                autoCorrect={false}
-                // The web's name for a saved password; Android reads it as its "password".
-                autoComplete="current-password"
-                textContentType="password"
-                importantForAutofill="yes"
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                disabled={busy}
-                contentStyle={styles.passwordInput}
-              />
-              {/* Outside the field so that it stays usable while the field is disabled. */}
-              <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />
-            </View>
-
-            <ErrorBox message={error} />
-
-            <FilledButton
-              label="Sign in"
-              busy={busy}
-              busyLabel="Signing you in…"
-              onPress={() => void submit()}
-            />
-            <Button
-              mode="text"
-              onPress={openReset}
-              disabled={busy}
-              style={styles.forgot}
-              contentStyle={targetStyles.buttonContent}
-              labelStyle={[styles.forgotLabel, busy && styles.linkDisabled]}
-            >
-              Forgot your password?
-            </Button>
-            <Text style={styles.footer}>Secure sign-in for Harlune customers</Text>
+            {/* Outside the field so that it stays usable while the field is disabled. */}
+            <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+
+          <ErrorBox message={error} />
+
+          <FilledButton
+            label="Sign in"
+            busy={busy}
+            busyLabel="Signing you in…"
+            onPress={() => void submit()}
+          />
+          <Button
+            mode="text"
+            onPress={openReset}
+            disabled={busy}
+            style={styles.forgot}
+            contentStyle={targetStyles.buttonContent}
+            labelStyle={[styles.forgotLabel, busy && styles.linkDisabled]}
+          >
+            Forgot your password?
+          </Button>
+          <Text style={styles.footer}>Secure sign-in for Harlune customers</Text>
+        </View>
+      </KeyboardForm>
     </SafeAreaView>
   );
 }
@@ -232,68 +226,63 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
     <View style={styles.page}>
       <AppBar onBack={close} />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          {sent ? (
-            <ScrollView contentContainerStyle={styles.resetScroll}>
-              <View style={styles.grow2} />
-              <View style={styles.successBody}>
-                <View style={styles.successDisc}>
-                  <MaterialCommunityIcons
-                    name="email-check-outline"
-                    size={44}
-                    color={palette.orange}
-                  />
-                </View>
-                <Text style={styles.successTitle} accessibilityRole="header">
-                  Check your email
-                </Text>
-                <Text style={styles.successText}>
-                  {`If an account exists for ${email.trim()}, a password reset link is on its way. Check your inbox and spam folder.`}
-                </Text>
+        {sent ? (
+          <ScrollView contentContainerStyle={styles.resetScroll}>
+            <View style={styles.grow2} />
+            <View style={styles.successBody}>
+              <View style={styles.successDisc}>
+                <MaterialCommunityIcons
+                  name="email-check-outline"
+                  size={44}
+                  color={palette.orange}
+                />
               </View>
-              <View style={styles.grow3} />
-              <FilledButton label="Back to sign in" onPress={close} />
-            </ScrollView>
-          ) : (
-            <ScrollView
-              contentContainerStyle={styles.resetScroll}
-              keyboardShouldPersistTaps="handled"
-            >
-              <Text style={styles.resetTitle} accessibilityRole="header">
-                Reset password
+              <Text style={styles.successTitle} accessibilityRole="header">
+                Check your email
               </Text>
-              <Text style={styles.resetIntro}>
-                {"Enter your account email and we'll send you a link to reset your password."}
+              <Text style={styles.successText}>
+                {`If an account exists for ${email.trim()}, a password reset link is on its way. Check your inbox and spam folder.`}
               </Text>
-              <Text style={styles.resetLabel} aria-hidden>
-                Email address
+            </View>
+            <View style={styles.grow3} />
+            <FilledButton label="Back to sign in" onPress={close} />
+          </ScrollView>
+        ) : (
+          <KeyboardForm contentContainerStyle={styles.resetScroll}>
+            <Text style={styles.resetTitle} accessibilityRole="header">
+              Reset password
+            </Text>
+            <Text style={styles.resetIntro}>
+              {"Enter your account email and we'll send you a link to reset your password."}
+            </Text>
+            <Text style={styles.resetLabel} aria-hidden>
+              Email address
+            </Text>
+            <EmailField
+              value={email}
+              onChangeText={setEmail}
+              autoFocus
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              disabled={busy}
+            />
+            {error !== null ? (
+              <Text
+                style={styles.resetError}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {error}
               </Text>
-              <EmailField
-                value={email}
-                onChangeText={setEmail}
-                autoFocus
-                returnKeyType="done"
-                onSubmitEditing={() => void submit()}
-                disabled={busy}
-              />
-              {error !== null ? (
-                <Text
-                  style={styles.resetError}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  {error}
-                </Text>
-              ) : null}
-              <FilledButton
-                label="Send reset link"
-                busy={busy}
-                onPress={() => void submit()}
-                style={styles.resetButton}
-              />
-            </ScrollView>
-          )}
-        </KeyboardAvoidingView>
+            ) : null}
+            <FilledButton
+              label="Send reset link"
+              busy={busy}
+              onPress={() => void submit()}
+              style={styles.resetButton}
+            />
+          </KeyboardForm>
+        )}
       </SafeAreaView>
     </View>
   );

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../widgets/paper_buttons';
 import MaterialCommunityIcons from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 
 import { markRead, notificationList, type Notification } from '../api/notifications';
 import { useAction } from '../hooks/action';
@@ -11,8 +12,6 @@ import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
 import { ago } from '../format/time';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const EVENTS: Record<string, { icon: IconName; color: string }> = {
   invoice_created: { icon: 'receipt-text', color: palette.orange },

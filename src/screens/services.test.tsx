@@ -331,11 +331,15 @@ describe('control panel', () => {
     ['an address that is not text', { url: 42 }],
     ['plain http to another host', { url: 'http://cp.harlune.example/login?t=abc' }],
     ['an address with a user name', { url: 'https://admin@cp.harlune.example/login' }],
-  ])('%s is not opened and reported as an error', async (_case, answer) => {
+    ['a host that is not plain ASCII', { url: 'https://cp.härlune.example/login' }],
+  ])('%s is not opened and reported as not safe', async (_case, answer) => {
     installFakeApi({ 'POST /services/3301/login-link': answer });
     renderService(business);
     openPanel();
-    expect(await screen.findByText(browserMissing)).toBeOnTheScreen();
+    expect(
+      await screen.findByText("The server sent an address that isn't safe to open."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(browserMissing)).toBeNull();
     expect(openInTab).not.toHaveBeenCalled();
     expect(screen.getByText('Open control panel')).toBeOnTheScreen();
   });

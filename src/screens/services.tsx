@@ -15,7 +15,7 @@ import {
 import { useAction } from '../hooks/action';
 import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
 import { textOf } from '../services/json';
-import { openLink } from '../services/links';
+import { linkProblem, openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
@@ -31,6 +31,7 @@ import {
   SearchResults,
   searchCardStyle,
   searchTexts,
+  type EmptyLook,
   type Searchable,
 } from '../widgets/search';
 import { megabytesText } from '../format/sizes';
@@ -40,7 +41,7 @@ import { subheading } from '../widgets/heading';
 
 const SEARCHED_KEYS = ['name', 'domain', 'status'] as const;
 
-const NO_SERVICES = {
+const NO_SERVICES: EmptyLook = {
   icon: 'dns',
   title: 'No services yet',
   subtitle: 'Hosting packages you order will appear here.',
@@ -255,9 +256,8 @@ function ServiceBody({ detail }: { detail: ServiceView }) {
       // Left meanwhile: the panel would open over whatever screen is shown now.
       return mountedRef.current ? url : undefined;
     });
-    if (!opened && mountedRef.current) {
-      notify("Couldn't open the control panel. Is a browser installed?", { error: true });
-    }
+    const problem = linkProblem(opened, "Couldn't open the control panel. Is a browser installed?");
+    if (problem && mountedRef.current) notify(problem, { error: true });
   });
 
   const amount = detail.amount !== undefined && detail.amount > 0 ? String(detail.amount) : DASH;

@@ -31,7 +31,7 @@ describe('on Android', () => {
     ],
     ['tab', 'http://127.0.0.1:4000/checkout/42', 'openInTab', 'http://127.0.0.1:4000/checkout/42'],
   ] as const)('a %s opens the normalised address %s', async (mode, url, opener, href) => {
-    expect(await openLink(mode, async () => url)).toBe(true);
+    expect(await openLink(mode, async () => url)).toBe('opened');
     expect(mockBrowser[opener]).toHaveBeenCalledWith(href);
   });
 
@@ -43,9 +43,10 @@ describe('on Android', () => {
     ['another scheme', 'intent://pay#Intent;end'],
     ['no address', undefined],
     ['a number', 42],
+    ['a host that is not plain ASCII', 'https://pаy.harlune.net/checkout/42'],
   ])('an address with %s is not opened', async (_, url) => {
-    expect(await openLink('tab', async () => url)).toBe(false);
-    expect(await openLink('external', async () => url)).toBe(false);
+    expect(await openLink('tab', async () => url)).toBe('refused');
+    expect(await openLink('external', async () => url)).toBe('refused');
     expect(mockBrowser.openInTab).not.toHaveBeenCalled();
     expect(mockBrowser.openExternal).not.toHaveBeenCalled();
   });
@@ -55,9 +56,9 @@ describe('on Android', () => {
     const dev = g.__DEV__;
     try {
       g.__DEV__ = true;
-      expect(await openLink('tab', async () => 'http://10.0.2.2:4000/checkout/42')).toBe(true);
+      expect(await openLink('tab', async () => 'http://10.0.2.2:4000/checkout/42')).toBe('opened');
       g.__DEV__ = false;
-      expect(await openLink('tab', async () => 'http://10.0.2.2:4000/checkout/42')).toBe(false);
+      expect(await openLink('tab', async () => 'http://10.0.2.2:4000/checkout/42')).toBe('refused');
     } finally {
       g.__DEV__ = dev;
     }
@@ -106,7 +107,7 @@ describe('in the browser', () => {
     expect(tabs[0]!.opener).toBeNull();
 
     answer.resolve('https://PAY.harlune.net/checkout/42?t=a b');
-    expect(await opened).toBe(true);
+    expect(await opened).toBe('opened');
     expect(tabs[0]!.location.replace).toHaveBeenCalledWith(
       'https://pay.harlune.net/checkout/42?t=a%20b',
     );
@@ -118,7 +119,7 @@ describe('in the browser', () => {
     ['an address that may not be opened', async () => 'http://evil.example/checkout?t=abc'],
     ['no address', async () => undefined],
   ])('the empty tab is closed for %s', async (_, fetchUrl) => {
-    expect(await openLink('external', fetchUrl)).toBe(false);
+    expect(await openLink('external', fetchUrl)).toBe('refused');
     expect(tabs[0]!.close).toHaveBeenCalled();
     expect(tabs[0]!.location.replace).not.toHaveBeenCalled();
   });
@@ -138,13 +139,13 @@ describe('in the browser', () => {
     const opened = openLink('tab', () => answer.promise);
     tabs[0]!.closed = true;
     answer.resolve(CHECKOUT);
-    expect(await opened).toBe(true);
+    expect(await opened).toBe('opened');
     expect(open).toHaveBeenLastCalledWith(CHECKOUT, '_blank');
     expect(tabs[1]!.opener).toBeNull();
   });
 
   test('a blocked popup is reported as not opened', async () => {
     blocked = true;
-    expect(await openLink('tab', async () => CHECKOUT)).toBe(false);
+    expect(await openLink('tab', async () => CHECKOUT)).toBe('failed');
   });
 });

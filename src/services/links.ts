@@ -2,28 +2,38 @@ import { browser } from '../platform/browser';
 import { safeWebHref } from '../url';
 import type { Json } from './api';
 
+/** What became of an address: opened, refused by the address rules, or not opened by the browser. */
+export type LinkOutcome = 'opened' | 'refused' | 'failed';
+
+/** What the customer is told when the server's address breaks the rules of `safeWebHref`. */
+export const TEXT_UNSAFE_ADDRESS = "The server sent an address that isn't safe to open.";
+
 /**
  * The one way the app opens an address from the server: in an in-app browser tab or handed
  * to another application. `fetchUrl` asks the server for the address (undefined: nothing to
- * open). Call it straight from the tap, before anything is awaited: where a window may only
- * be opened during the tap, one is opened empty at once and closed again if no address that
- * may be opened comes. Answers whether the page opened; errors of `fetchUrl` pass through.
+ * open, which counts as refused). Call it straight from the tap, before anything is awaited:
+ * where a window may only be opened during the tap, one is opened empty at once and closed
+ * again if no address that may be opened comes. Errors of `fetchUrl` pass through.
  */
 export async function openLink(
   mode: 'tab' | 'external',
   fetchUrl: () => Promise<Json | undefined>,
-): Promise<boolean> {
+): Promise<LinkOutcome> {
   const reserved = browser.reserveWindow?.() ?? null;
   let shown = false;
   try {
     const url = safeWebHref(await fetchUrl());
-    if (!url) return false;
-    if (reserved) {
-      shown = reserved.show(url);
-      return shown;
-    }
-    return await (mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url));
+    if (!url) return 'refused';
+    if (reserved) shown = reserved.show(url);
+    else shown = await (mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url));
+    return shown ? 'opened' : 'failed';
   } finally {
     if (reserved && !shown) reserved.close();
   }
+}
+
+/** The error to show for an outcome: the refusal's, or `failedText` when the browser failed. */
+export function linkProblem(outcome: LinkOutcome, failedText: string): string | null {
+  if (outcome === 'refused') return TEXT_UNSAFE_ADDRESS;
+  return outcome === 'failed' ? failedText : null;
 }

@@ -3,17 +3,17 @@ import { useEffect, useEffectEvent } from 'react';
 // Happenings that screens which did not cause them must react to and that are not data
 // (changed data goes through the resource invalidation of hooks/resource).
 
-export interface ScreenEvent {
-  emit(): void;
+export interface ScreenEvent<T = void> {
+  emit(value: T): void;
   /** Returns the unsubscribe. */
-  on(listener: () => void): () => void;
+  on(listener: (value: T) => void): () => void;
 }
 
-function screenEvent(): ScreenEvent {
-  const listeners = new Set<() => void>();
+function screenEvent<T = void>(): ScreenEvent<T> {
+  const listeners = new Set<(value: T) => void>();
   return {
-    emit() {
-      for (const listener of [...listeners]) listener();
+    emit(value) {
+      for (const listener of [...listeners]) listener(value);
     },
     on(listener) {
       listeners.add(listener);
@@ -27,8 +27,14 @@ function screenEvent(): ScreenEvent {
 /** A deep link is about to navigate: dialogs and sheets left open would cover its screen. */
 export const closeOverlays = screenEvent();
 
+/**
+ * The customer asked for the domain of this name from outside the Domains tab (an expiring
+ * domain on Home): the tab, once in front, opens it when its list has it.
+ */
+export const openDomainNamed = screenEvent<string>();
+
 /** Calls the latest `listener` on every `event` while the component is mounted. */
-export function useScreenEvent(event: ScreenEvent, listener: () => void): void {
+export function useScreenEvent<T>(event: ScreenEvent<T>, listener: (value: T) => void): void {
   const onEvent = useEffectEvent(listener);
-  useEffect(() => event.on(() => onEvent()), [event]);
+  useEffect(() => event.on((value) => onEvent(value)), [event]);
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton } from './paper_buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { barHeights, fontSize, palette, spacing, targetStyles } from '../theme/tokens';

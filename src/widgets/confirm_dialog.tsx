@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+import { Button } from './paper_buttons';
 
 import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
 import { subheading } from './heading';

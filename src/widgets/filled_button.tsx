@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { Button } from './paper_buttons';
 
+import type { IconName } from './icons';
 import { barHeights, fontSize, palette, radii, withOpacity } from '../theme/tokens';
 
 /** The orange full-width action button, with a white spinner or busy text while busy. */
@@ -18,7 +20,7 @@ export function FilledButton({
   busy?: boolean;
   busyLabel?: string;
   disabled?: boolean;
-  icon?: string;
+  icon?: IconName;
   style?: StyleProp<ViewStyle>;
 }) {
   const off = disabled || busy;

@@ -26,9 +26,10 @@ import {
   type RefreshControlProps,
   type ScrollViewProps,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from './paper_buttons';
 import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from './icon';
+import type { IconName } from './icons';
 import { subheading } from './heading';
 
 import { Api, ApiException, SessionExpired } from '../services/api';
@@ -299,18 +300,14 @@ export function EmptyState({
   title,
   subtitle,
 }: {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string | null;
 }) {
   return (
     <RefreshScrollView contentContainerStyle={styles.upper}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons
-          name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
-          size={32}
-          color={palette.orange}
-        />
+        <MaterialCommunityIcons name={icon} size={32} color={palette.orange} />
       </View>
       <Text style={styles.heading} {...subheading}>
         {title}

@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from './icon';
+import type { IconName } from './icons';
 
 import type { JsonObject } from '../services/api';
 import { textOf } from '../services/json';
@@ -42,6 +43,13 @@ export function filterEntries<T extends Searchable>(
     }
   }
   return kept;
+}
+
+/** What a list with nothing in it shows. */
+export interface EmptyLook {
+  icon: IconName;
+  title: string;
+  subtitle: string;
 }
 
 /**
@@ -145,7 +153,7 @@ export function SearchResults<T extends Searchable>({
 }: {
   items: readonly T[];
   query: string;
-  empty: { icon: string; title: string; subtitle: string };
+  empty: EmptyLook;
   renderItem: ListRenderItem<T>;
 }) {
   const shown = useMemo(() => filterEntries(items, query), [items, query]);

@@ -3,6 +3,7 @@ import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { palette, radii } from '../theme/tokens';
+import type { IconName } from './icons';
 
 /** A white, rounded text field with the app's borders: hairline, orange when focused, red in error. */
 export function AppTextField(props: TextInputProps) {
@@ -40,7 +41,7 @@ export function fieldOutline(focused: boolean, error?: boolean) {
  * A decorative icon at the start of a field; not a button for screen readers. Paper only
  * lays out its own TextInput.Icon element here, so this returns one rather than wrapping it.
  */
-export function fieldIcon(name: string) {
+export function fieldIcon(name: IconName) {
   return (
     <TextInput.Icon
       icon={name}

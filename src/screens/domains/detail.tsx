@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../widgets/paper_buttons';
 
 import { openForResult, useAppNavigation, useScreenResult } from '../../navigation';
 import { decodeDomain, nameservers, type DomainFacts } from '../../api/domains';

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useState } from 'react';
-import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { DEFAULT_NAMESERVERS } from '../../config';
-import { openForResult, useAppNavigation, useAppRoute } from '../../navigation';
+import { useAppRoute } from '../../navigation';
 import { createSandbox, type Sandbox } from '../../../sandbox/server';
-import { Api, ApiException, type JsonObject } from '../../services/api';
+import { Api, ApiException, SessionExpired, type JsonObject } from '../../services/api';
 import { MemoryStore } from '../../test/memory_store';
 import { nodeFetch } from '../../test/node_fetch';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { resetSnacks } from '../../widgets/snack_bar';
+import { SignOutContext } from '../../widgets/loader';
 import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
 import { deferred } from '../../test/deferred';
 
@@ -278,6 +278,9 @@ describe('nameserver editor', () => {
   });
 
   const rejected = (entry: string) => ({ error: `"${entry}" is not a valid nameserver.` });
+  // Three labels of 63 characters, one of `n` and ".com": 253 characters for n = 57.
+  const longName = (n: number) =>
+    `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(n)}.com`;
   test.each<[string, string[], { error: string } | { saved: string[] }]>([
     ['one entry', ['ns1.example.com'], { error: 'Enter at least two nameservers.' }],
     ['one malformed entry', ['', '', 'bad_one'], { error: 'Enter at least two nameservers.' }],
@@ -318,6 +321,28 @@ describe('nameserver editor', () => {
       ['ns1.example.com', '', '  Bad_One.Example.com ', 'x.y'],
       rejected('bad_one.example.com'),
     ],
+    [
+      'an international top-level domain in its ASCII form',
+      ['ns1.example.xn--p1ai', 'NS2.xn--80ak6aa92e.XN--P1AI'],
+      { saved: ['ns1.example.xn--p1ai', 'ns2.xn--80ak6aa92e.xn--p1ai'] },
+    ],
+    [
+      'labels of 63 characters and a name of 253',
+      [`${'a'.repeat(63)}.example.com`, longName(57)],
+      { saved: [`${'a'.repeat(63)}.example.com`, longName(57)] },
+    ],
+    [
+      'a label of 64 characters',
+      ['ns1.example.com', `${'a'.repeat(64)}.example.com`],
+      rejected(`${'a'.repeat(64)}.example.com`),
+    ],
+    ['a name of 254 characters', ['ns1.example.com', longName(58)], rejected(longName(58))],
+    [
+      'an "xn--" last label ending in a hyphen',
+      ['ns1.example.com', 'ns2.a.xn--p1-'],
+      rejected('ns2.a.xn--p1-'),
+    ],
+    ['a last label of "xn--" alone', ['ns1.example.com', 'ns2.a.xn--'], rejected('ns2.a.xn--')],
     [
       'fields 1 and 3 of five',
       ['ns1.example.com', '', 'ns3.example.com'],
@@ -417,42 +442,144 @@ describe('nameserver editor', () => {
   });
 });
 
-describe('leaving the nameserver editor', () => {
-  test('is blocked while saving; the outcome is shown and handed back', async () => {
-    const answer = deferred<unknown>();
-    installFakeApi({ 'POST /domains/41/nameservers': () => answer.promise });
+describe('nameserver editor limits', () => {
+  const six = ['a.one.com', 'b.one.com', 'c.one.com', 'd.one.com', 'e.one.com', 'f.one.com'];
+  const note = (names: string) => `Saving keeps the five shown here and removes ${names}.`;
+
+  test('a domain with more than five says which a save removes, here and in the confirmation', async () => {
+    const api = renderEditor([...six, 'g.two.net']);
+    expect(screen.getByText(note('f.one.com, g.two.net'))).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save nameservers'));
+    expect(
+      await screen.findByText(
+        `This controls where ameliahartwell.com points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.\n\n${note('f.one.com, g.two.net')}`,
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    expect(api.calls[0]?.body).toEqual({ nameservers: six.slice(0, 5) });
+  });
+
+  test('five or fewer say nothing of removing', async () => {
+    renderEditor(six.slice(0, 5));
+    expect(screen.queryByText(/Saving keeps/)).toBeNull();
+    fireEvent.press(screen.getByText('Save nameservers'));
+    expect(await screen.findByText('Change nameservers?')).toBeOnTheScreen();
+    expect(screen.queryByText(/removes/)).toBeNull();
+  });
+
+  test('each field takes at most 253 characters', () => {
+    renderEditor();
+    for (const n of [1, 2, 3, 4, 5]) expect(field(n).props.maxLength).toBe(253);
+  });
+
+  test('a lost session in the error box offers "Sign in again"', async () => {
+    const signOut = jest.fn(async () => undefined);
+    installFakeApi({ 'POST /domains/41/nameservers': new SessionExpired() });
     const params = {
       id: 41,
       domainName: 'ameliahartwell.com',
-      current: ['ns1.mine.net', 'ns2.mine.net'],
+      current: ['a.one.com', 'b.one.com'],
     };
-    const Opener = () => {
-      const navigation = useAppNavigation();
-      const [result, setResult] = useState('none');
-      const edit = () =>
-        void openForResult(navigation, 'Nameservers', params).then((r) => setResult(String(r)));
-      return (
-        <Pressable onPress={edit}>
-          <Text>{`Domain, edited: ${result}`}</Text>
-        </Pressable>
-      );
-    };
-    const Editor = () => <NameserversScreen {...useAppRoute<'Nameservers'>().params} />;
-    renderScreen(<Opener />, { others: { Nameservers: Editor } });
+    renderScreen(
+      <SignOutContext.Provider value={signOut}>
+        <NameserversScreen {...params} />
+      </SignOutContext.Provider>,
+      { route: 'Nameservers', params },
+    );
+    fireEvent.press(screen.getByText('Save nameservers'));
+    fireEvent.press(await screen.findByText('Save changes'));
+    expect(await screen.findByText('Your session expired. Sign in again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
 
-    fireEvent.press(screen.getByText('Domain, edited: none'));
-    fireEvent.press(await screen.findByText('Save nameservers'));
+  test('other failures offer no sign-in', async () => {
+    installFakeApi({ 'POST /domains/41/nameservers': new ApiException('Request failed.') });
+    const params = {
+      id: 41,
+      domainName: 'ameliahartwell.com',
+      current: ['a.one.com', 'b.one.com'],
+    };
+    renderScreen(
+      <SignOutContext.Provider value={async () => undefined}>
+        <NameserversScreen {...params} />
+      </SignOutContext.Provider>,
+      { route: 'Nameservers', params },
+    );
+    fireEvent.press(screen.getByText('Save nameservers'));
+    fireEvent.press(await screen.findByText('Save changes'));
+    expect(await screen.findByText('Request failed.')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign in again')).toBeNull();
+  });
+});
+
+describe('leaving the nameserver editor', () => {
+  // The domain screen beneath, with what the server holds.
+  function renderDomainAndEditor(save: () => Promise<unknown>) {
+    let held = ['ns1.mine.net', 'ns2.mine.net'];
+    const api = installFakeApi({
+      'GET /domains/41/nameservers': () => ({ nameservers: [...held] }),
+      'POST /domains/41/nameservers': async (body?: unknown) => {
+        const answer = await save();
+        if (answer instanceof Error) return answer;
+        held = (body as { nameservers: string[] }).nameservers;
+        return answer;
+      },
+    });
+    renderScreen(<DomainScreen domain={amelia} />, {
+      route: 'Domain',
+      params: { domain: amelia },
+      others: { Nameservers: NameserversRoute },
+    });
+    return api;
+  }
+  async function saveThenLeave(leave: () => void) {
+    fireEvent.press(await screen.findByText('Change'));
+    fireEvent.press(await screen.findByText('Use Harlune nameservers'));
+    fireEvent.press(screen.getByText('Save nameservers'));
     fireEvent.press(await screen.findByText('Save changes'));
     expect(await screen.findByText('Saving…')).toBeOnTheScreen();
+    act(leave);
+    // Back on the domain while the request still runs.
+    await waitFor(() => expect(screen.queryByText('Saving…')).toBeNull());
+    expect(screen.getByText('ns1.mine.net')).toBeOnTheScreen();
+  }
 
-    fireEvent.press(screen.getByLabelText('Back'));
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await act(async () => undefined);
-    expect(screen.getByText('Saving…')).toBeOnTheScreen();
+  test.each([
+    ['the back arrow', () => fireEvent.press(screen.getByLabelText('Back'))],
+    ['hardware Back', () => void DeviceEventEmitter.emit('hardwareBackPress')],
+  ])(
+    'with %s is allowed while saving; the success is told and the domain reloads',
+    async (_, leave) => {
+      const answer = deferred<unknown>();
+      const api = renderDomainAndEditor(() => answer.promise);
+      await saveThenLeave(leave);
 
-    await act(async () => answer.resolve({}));
-    expect(await screen.findByText('Domain, edited: true')).toBeOnTheScreen();
-    expect(await screen.findByText('Nameservers updated for ameliahartwell.com')).toBeOnTheScreen();
+      await act(async () => answer.resolve({}));
+      expect(
+        await screen.findByText('Nameservers updated for ameliahartwell.com'),
+      ).toBeOnTheScreen();
+      expect(await screen.findByText('ns4.harlune.net')).toBeOnTheScreen();
+      expect(screen.queryByText('ns1.mine.net')).toBeNull();
+      expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(2);
+    },
+  );
+
+  test('a failure after leaving is told in an error snack bar; the domain keeps its list', async () => {
+    const answer = deferred<unknown>();
+    const api = renderDomainAndEditor(() => answer.promise);
+    await saveThenLeave(() => fireEvent.press(screen.getByLabelText('Back')));
+
+    await act(async () =>
+      answer.resolve(new ApiException('That took too long. Check your connection and try again.')),
+    );
+    expect(
+      await screen.findByText('That took too long. Check your connection and try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Nameservers updated/)).toBeNull();
+    expect(screen.getByText('ns1.mine.net')).toBeOnTheScreen();
+    expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 });
 

@@ -5,19 +5,26 @@ import MaterialCommunityIcons from '../../widgets/icon';
 import { openForResult, useAppNavigation } from '../../navigation';
 import { domainList, type DomainEntry } from '../../api/domains';
 import { invalidate, useResource } from '../../hooks/resource';
-import { type JsonObject } from '../../services/api';
+import { ApiException, type JsonObject } from '../../services/api';
+import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
 import { CHEVRON, StatusChip } from '../../widgets/status_chip';
 import { Loader } from '../../widgets/loader';
-import { SearchAppBar, SearchResults, searchTexts, type Searchable } from '../../widgets/search';
+import {
+  SearchAppBar,
+  SearchResults,
+  searchTexts,
+  type EmptyLook,
+  type Searchable,
+} from '../../widgets/search';
 import { styles } from './shared';
 
 // ---- list -------------------------------------------------------------------------------
 
 const SEARCHED_KEYS = ['domain', 'status'] as const;
 
-const NO_DOMAINS = {
+const NO_DOMAINS: EmptyLook = {
   icon: 'web',
   title: 'No domains yet',
   subtitle: 'Domains you register with us will appear here.',
@@ -34,6 +41,11 @@ async function loadDomains(): Promise<DomainSummary[]> {
   }));
 }
 
+/** Domain names compare without case or surrounding blanks. */
+function sameName(name: string): string {
+  return name.trim().toLowerCase();
+}
+
 export function DomainsScreen() {
   const navigation = useAppNavigation();
   const [query, setQuery] = useState('');
@@ -47,6 +59,24 @@ export function DomainsScreen() {
     },
     [navigation],
   );
+  // An expiring domain tapped on Home: opened over this tab, found by name in the list.
+  useScreenEvent(openDomainNamed, (name) => {
+    void (async () => {
+      let entries: DomainEntry[];
+      try {
+        entries = await domainList();
+      } catch (e) {
+        // The tab shows the list's own error view.
+        if (e instanceof ApiException) return;
+        throw e;
+      }
+      const wanted = sameName(name);
+      const entry = entries.find((d) => sameName(d.name) === wanted);
+      // Not when the customer has gone elsewhere meanwhile.
+      if (entry && navigation.isFocused()) await open(entry.domain);
+    })();
+  });
+
   const renderItem = useCallback<ListRenderItem<DomainSummary>>(
     ({ item }) => <DomainCard domain={item} onTap={open} />,
     [open],

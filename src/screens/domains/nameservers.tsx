@@ -1,18 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { Button } from '../../widgets/paper_buttons';
 import MaterialCommunityIcons from '../../widgets/icon';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';
 import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
 import { saveNameservers } from '../../api/domains';
 import { invalidate } from '../../hooks/resource';
-import { ApiException } from '../../services/api';
+import { ApiException, SessionExpired } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilledButton } from '../../widgets/filled_button';
+import { InfoBox } from '../../widgets/info_box';
+import { KeyboardForm } from '../../widgets/keyboard_form';
+import { SignOutContext } from '../../widgets/loader';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 import { styles } from './shared';
@@ -20,7 +23,27 @@ import { styles } from './shared';
 // ---- nameserver editor ------------------------------------------------------------------
 
 const FIELD_COUNT = 5;
-const HOST = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}$/;
+// Labels of letters, digits and inner hyphens; the last one letters only, or the ASCII form
+// of an international top-level domain ("xn--p1ai").
+const HOST = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)+([a-z]{2,}|xn--[a-z0-9-]*[a-z0-9])$/;
+// The limits of DNS: 63 characters a label, 253 the whole name.
+const MAX_LABEL = 63;
+export const MAX_HOST = 253;
+
+function isHost(entry: string): boolean {
+  return (
+    entry.length <= MAX_HOST &&
+    HOST.test(entry) &&
+    entry.split('.').every((label) => label.length <= MAX_LABEL)
+  );
+}
+
+/** What a save removes of a list longer than the five fields, or null when nothing. */
+export function droppedNote(current: readonly string[]): string | null {
+  const dropped = current.slice(FIELD_COUNT);
+  if (dropped.length === 0) return null;
+  return `Saving keeps the five shown here and removes ${dropped.join(', ')}.`;
+}
 
 /** The entries as they are saved: trimmed, lower case, blank fields left out. */
 export function nameserverEntries(fields: readonly string[]): string[] {
@@ -31,7 +54,7 @@ export function nameserverEntries(fields: readonly string[]): string[] {
 export function checkNameservers(entries: readonly string[]): string | null {
   if (entries.length < 2) return 'Enter at least two nameservers.';
   if (new Set(entries).size !== entries.length) return 'Each nameserver must be different.';
-  const bad = entries.find((e) => !HOST.test(e));
+  const bad = entries.find((e) => !isHost(e));
   return bad === undefined ? null : `"${bad}" is not a valid nameserver.`;
 }
 
@@ -74,20 +97,11 @@ export function NameserversScreen({
     Array.from({ length: FIELD_COUNT }, (_, i) => current[i] ?? ''),
   );
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ message: string; expired: boolean } | null>(null);
   const busy = useRef(false);
-  const saved = useRef(false);
+  const dropped = droppedNote(current);
 
   useScreenEvent(closeOverlays, () => confirm.settle(false));
-
-  // Leaving while saving would hide the outcome; the screen closes itself once saved.
-  useEffect(() => {
-    navigation.setOptions({ gestureEnabled: !saving });
-    if (!saving) return;
-    return navigation.addListener('beforeRemove', (e) => {
-      if (!saved.current) e.preventDefault();
-    });
-  }, [navigation, saving]);
 
   const setField = (index: number, text: string) =>
     setFields((old) => old.map((value, i) => (i === index ? text : value)));
@@ -104,7 +118,7 @@ export function NameserversScreen({
     const entries = nameserverEntries(fields);
     const problem = checkNameservers(entries);
     if (problem) {
-      setError(problem);
+      setError({ message: problem, expired: false });
       return;
     }
     busy.current = true;
@@ -113,16 +127,19 @@ export function NameserversScreen({
       setSaving(true);
       setError(null);
       await saveNameservers(id, entries);
+      // The customer may have left meanwhile: the domain reloads its list and the outcome is
+      // told wherever they are.
       invalidate(['nameservers']);
-      if (!mountedRef.current) return;
       notify(`Nameservers updated for ${domainName}`);
-      saved.current = true;
-      close(true);
+      if (mountedRef.current) close(true);
     } catch (e) {
-      if (!mountedRef.current) return;
-      setSaving(false);
+      if (mountedRef.current) setSaving(false);
       if (!(e instanceof ApiException)) throw e;
-      setError(e.message);
+      if (mountedRef.current) {
+        setError({ message: e.message, expired: e instanceof SessionExpired });
+      } else {
+        notify(e.message, { error: true });
+      }
     } finally {
       busy.current = false;
     }
@@ -131,11 +148,16 @@ export function NameserversScreen({
   return (
     <View style={styles.page}>
       <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <KeyboardForm contentContainerStyle={styles.body}>
         <Text style={styles.editorDomain}>{domainName}</Text>
         <Text style={[textStyles.secondary, styles.editorNote]}>
           Two are required. Leave the rest blank if you only have two.
         </Text>
+        {dropped ? (
+          <View style={styles.field}>
+            <InfoBox text={dropped} />
+          </View>
+        ) : null}
         {fields.map((value, i) => {
           const n = i + 1;
           const label = `Nameserver ${n}${n >= 3 ? ' (optional)' : ''}`;
@@ -148,6 +170,7 @@ export function NameserversScreen({
                 value={value}
                 onChangeText={(text) => setField(i, text)}
                 disabled={saving}
+                maxLength={MAX_HOST}
                 keyboardType="url"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -158,12 +181,7 @@ export function NameserversScreen({
             </View>
           );
         })}
-        {error ? (
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
-            <Text style={styles.errorText}>{error}</Text>
-          </View>
-        ) : null}
+        {error ? <ErrorBox message={error.message} expired={error.expired} /> : null}
         <Button
           icon="restore"
           mode="text"
@@ -181,15 +199,48 @@ export function NameserversScreen({
           busyLabel="Saving…"
           onPress={() => void save()}
         />
-      </ScrollView>
+      </KeyboardForm>
       <ConfirmDialog
         visible={confirm.open}
         title="Change nameservers?"
-        message={`This controls where ${domainName} points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.`}
+        message={`This controls where ${domainName} points. If these are wrong, the site and email will stop working until you fix them.\n\nChanges can take up to 24 hours to take effect.${dropped ? `\n\n${dropped}` : ''}`}
         confirmLabel="Save changes"
         onConfirm={() => confirm.settle(true)}
         onCancel={() => confirm.settle(false)}
       />
+    </View>
+  );
+}
+
+/** The editor's error; a lost session offers the way back to sign-in, as the loader does. */
+function ErrorBox({ message, expired }: { message: string; expired: boolean }) {
+  const signOut = useContext(SignOutContext);
+  const [leaving, setLeaving] = useState(false);
+  const signIn = () => {
+    if (!signOut || leaving) return;
+    setLeaving(true);
+    // The gate replaces the screens when it is done.
+    void signOut().catch(() => setLeaving(false));
+  };
+  return (
+    <View style={styles.errorBox} accessibilityRole="alert">
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
+      <View style={styles.errorBody}>
+        <Text style={styles.errorText}>{message}</Text>
+        {expired && signOut ? (
+          <Button
+            icon="login"
+            mode="text"
+            textColor={palette.navy}
+            disabled={leaving}
+            onPress={signIn}
+            style={styles.errorAction}
+            contentStyle={styles.touch}
+          >
+            Sign in again
+          </Button>
+        ) : null}
+      </View>
     </View>
   );
 }

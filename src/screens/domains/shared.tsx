@@ -47,7 +47,9 @@ export const styles = StyleSheet.create({
     borderColor: withOpacity(palette.red, 0.3),
     backgroundColor: withOpacity(palette.red, 0.08),
   },
-  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.red },
+  errorBody: { flex: 1 },
+  errorText: { fontSize: 14, lineHeight: 20, color: palette.red },
+  errorAction: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -12 },
   harlune: { alignSelf: 'flex-start', marginBottom: 12 },
   touch: { minHeight: 48 },
 });

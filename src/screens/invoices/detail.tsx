@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton } from '../../widgets/paper_buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../../widgets/icon';
+import type { IconName } from '../../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -13,7 +14,7 @@ import { invalidate, useResource } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { useAppResume } from '../../hooks/use_app_resume';
-import { openLink } from '../../services/links';
+import { linkProblem, openLink } from '../../services/links';
 import { palette, targetStyles, withOpacity } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -67,10 +68,9 @@ export function InvoiceScreen({ id }: { id: number }) {
         checkOnReturn.current = true;
         return url;
       });
-      if (!opened) {
-        checkOnReturn.current = false;
-        if (mounted.current) notify(TEXT_NO_PAYMENT_PAGE, { error: true });
-      }
+      if (opened !== 'opened') checkOnReturn.current = false;
+      const problem = linkProblem(opened, TEXT_NO_PAYMENT_PAGE);
+      if (problem && mounted.current) notify(problem, { error: true });
     },
     {
       onError: (message) => {
@@ -133,9 +133,8 @@ export function InvoiceScreen({ id }: { id: number }) {
       const url = await pdfLink(id);
       return mounted.current ? url : undefined;
     });
-    if (!opened && mounted.current) {
-      notify(TEXT_NO_PDF, { error: true });
-    }
+    const problem = linkProblem(opened, TEXT_NO_PDF);
+    if (problem && mounted.current) notify(problem, { error: true });
   });
 
   const paidDone = () => {
@@ -363,13 +362,7 @@ function ConfirmingOverlay() {
   );
 }
 
-function SheetIcon({
-  icon,
-  color,
-}: {
-  icon: 'check' | 'clock-outline' | 'wifi-off';
-  color: string;
-}) {
+function SheetIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.sheetDisc, { backgroundColor: withOpacity(color, 0.14) }]}>
       <MaterialCommunityIcons name={icon} size={32} color={color} />

@@ -360,13 +360,20 @@ describe('the invoice screen', () => {
     pdf = { url: 'file:///data/invoice.pdf' };
     fireEvent.press(screen.getByRole('button', { name: 'Download PDF' }));
     expect(
+      await screen.findByText("The server sent an address that isn't safe to open."),
+    ).toBeOnTheScreen();
+
+    pdf = { url: 'https://files.example/invoice-42.pdf' };
+    openExternal.mockResolvedValueOnce(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Download PDF' }));
+    expect(
       await screen.findByText("Couldn't open the PDF. Is a browser installed?"),
     ).toBeOnTheScreen();
 
     pdf = new ApiException('This invoice is not available as PDF.');
     fireEvent.press(await screen.findByRole('button', { name: 'Download PDF' }));
     expect(await screen.findByText('This invoice is not available as PDF.')).toBeOnTheScreen();
-    expect(openExternal).toHaveBeenCalledTimes(1);
+    expect(openExternal).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -658,29 +665,30 @@ describe('paying an invoice', () => {
       true,
       'This invoice is already paid.',
     ],
-    [
-      'the answer has no address',
-      {},
-      true,
-      "Couldn't open the payment page. Is a browser installed?",
-    ],
+    ['the answer has no address', {}, true, "The server sent an address that isn't safe to open."],
     [
       'the address is not a web address',
       { url: 'intent://pay#Intent;end' },
       true,
-      "Couldn't open the payment page. Is a browser installed?",
+      "The server sent an address that isn't safe to open.",
     ],
     [
       'the address is plain http to another host',
       { url: 'http://pay.harlune.example/checkout/42?t=abc' },
       true,
-      "Couldn't open the payment page. Is a browser installed?",
+      "The server sent an address that isn't safe to open.",
     ],
     [
       'the address carries a user name and password',
       { url: 'https://user:pw@pay.harlune.example/checkout/42' },
       true,
-      "Couldn't open the payment page. Is a browser installed?",
+      "The server sent an address that isn't safe to open.",
+    ],
+    [
+      'the host is not plain ASCII',
+      { url: 'https://pаy.harlune.example/checkout/42' },
+      true,
+      "The server sent an address that isn't safe to open.",
     ],
     [
       'no browser opens it',

@@ -23,6 +23,8 @@ import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
+import { InfoBox } from '../../widgets/info_box';
+import { KeyboardForm } from '../../widgets/keyboard_form';
 import { showSnack } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 import { Loader, RefreshScrollView } from '../../widgets/loader';
@@ -31,6 +33,7 @@ import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
 // ---- new ticket ---------------------------------------------------------------------------
 
 const TEXT_NOT_OPENED = "Your ticket wasn't opened.";
+const TEXT_NO_DEPARTMENTS = 'No department is taking new tickets right now.';
 
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
@@ -101,15 +104,16 @@ export function NewTicketScreen() {
       <Loader
         load={loadDepartments}
         builder={(departments) => (
-          <RefreshScrollView
-            contentContainerStyle={styles.form}
-            keyboardShouldPersistTaps="handled"
-          >
-            <DepartmentField
-              departments={departments}
-              value={departmentId}
-              onChange={setDepartmentId}
-            />
+          <KeyboardForm scroll={RefreshScrollView} contentContainerStyle={styles.form}>
+            {departments.length === 0 ? (
+              <InfoBox text={TEXT_NO_DEPARTMENTS} />
+            ) : (
+              <DepartmentField
+                departments={departments}
+                value={departmentId}
+                onChange={setDepartmentId}
+              />
+            )}
             <AppTextField
               label="Subject"
               accessibilityLabel="Subject"
@@ -130,8 +134,9 @@ export function NewTicketScreen() {
               label="Open ticket"
               onPress={() => void submit(departments)}
               busy={submitting}
+              disabled={departments.length === 0}
             />
-          </RefreshScrollView>
+          </KeyboardForm>
         )}
       />
     </View>

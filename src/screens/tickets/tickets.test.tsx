@@ -808,12 +808,20 @@ describe('new ticket', () => {
     expect(screen.getByRole('button', { name: 'Department, Billing' })).toBeOnTheScreen();
   });
 
-  test('an empty department list leaves nothing to choose', async () => {
-    installFakeApi({ 'GET /departments': { departments: [] } });
+  test('an empty department list says so in place of the menu, and nothing can be sent', async () => {
+    const api = installFakeApi({ 'GET /departments': { departments: [] } });
     renderForm();
+    expect(
+      await screen.findByText('No department is taking new tickets right now.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Department' })).toBeNull();
     await fillForm(null, 'Site down', 'Please help');
+    expect(screen.getByRole('button', { name: 'Open ticket' })).toBeDisabled();
     fireEvent.press(screen.getByText('Open ticket'));
-    expect(await screen.findByText('Add a department, subject and message.')).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(api.calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+    // What was typed stays, for when a department opens again.
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('Please help');
   });
 
   test('the message field grows to eight lines and then scrolls', async () => {
