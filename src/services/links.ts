@@ -1,6 +1,7 @@
 import { browser } from '../platform/browser';
 import { safeWebHref } from '../url';
 import type { Json } from './api';
+import { expectOwnTrip } from './app_lock';
 
 /**
  * The one way the app opens an address from the server: in an in-app browser tab or handed
@@ -13,6 +14,8 @@ export async function openLink(
   mode: 'tab' | 'external',
   fetchUrl: () => Promise<Json | undefined>,
 ): Promise<boolean> {
+  // The page in front is the app's own: coming back from it soon asks for no unlock.
+  const ownTrip = expectOwnTrip();
   const reserved = browser.reserveWindow?.() ?? null;
   let shown = false;
   try {
@@ -24,6 +27,7 @@ export async function openLink(
     }
     return await (mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url));
   } finally {
+    ownTrip();
     if (reserved && !shown) reserved.close();
   }
 }

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -12,6 +13,7 @@ export function FilledButton({
   disabled = false,
   icon,
   style,
+  touchableRef,
 }: {
   label: string;
   onPress: () => void;
@@ -20,6 +22,8 @@ export function FilledButton({
   disabled?: boolean;
   icon?: string;
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for moving focus to it. */
+  touchableRef?: RefObject<View | null>;
 }) {
   const off = disabled || busy;
   return (
@@ -27,6 +31,7 @@ export function FilledButton({
       mode="contained"
       onPress={onPress}
       disabled={off}
+      touchableRef={touchableRef as RefObject<View> | undefined}
       icon={busy ? undefined : icon}
       buttonColor={palette.orange}
       textColor={palette.white}
