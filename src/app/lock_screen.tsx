@@ -71,11 +71,19 @@ function LockScreen() {
   const unlockRef = useRef<View>(null);
   const signOutRef = useRef<View>(null);
 
-  // Whatever had focus under the lock lets go of it (and of the keyboard); the way on has it.
+  // Whatever had focus under the lock lets go of it (and of the keyboard); the way on takes it
+  // once it can (a disabled button takes no focus): "Unlock" after the first prompt, or
+  // "Sign out" when the phone can no longer unlock.
+  const focusGiven = useRef<'unlock' | 'signOut' | null>(null);
   useEffect(() => {
     Keyboard.dismiss();
+  }, []);
+  useEffect(() => {
+    const target = lost ? 'signOut' : 'unlock';
+    if (focusGiven.current === target || signingOut || (target === 'unlock' && prompting)) return;
+    focusGiven.current = target;
     cover.focus((lost ? signOutRef : unlockRef).current);
-  }, [lost]);
+  }, [lost, prompting, signingOut]);
 
   const signOut = async () => {
     setSigningOut(true);
