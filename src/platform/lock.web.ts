@@ -82,7 +82,8 @@ export const deviceLock: DeviceLock = {
     }
   },
   async verify(_title, kept): Promise<LockAnswer> {
-    if (!supported()) return 'gone';
+    // Without a platform authenticator the request would only wait for its time-out.
+    if (!(await available())) return 'gone';
     const controller = new AbortController();
     open = controller;
     try {
