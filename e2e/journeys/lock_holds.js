@@ -104,10 +104,10 @@ async function checkHeld(page, cdp, what) {
 }
 
 module.exports = {
-  name: 'app-lock-holds',
+  name: 'lock-holds',
   title:
-    'while locked nothing under the lock is focused, selected or read; Back keeps a draft; a clock set back still locks; a cover while out of sight; a removed screen lock',
-  async run({ page, app, shot }) {
+    'while locked nothing under the lock is focused, selected or read; Back keeps a draft; a clock set back still locks; a cover while out of sight; 70 s on the control panel; a removed screen lock',
+  async run({ page, context, app, shot }) {
     await page.addInitScript(shiftableClocks);
     const site = app.replace('//127.0.0.1:', '//localhost:');
     await signIn(page, site, { enableNotifications: false });
@@ -194,6 +194,28 @@ module.exports = {
     });
     assert((await page.getByText('Harlune is locked').count()) === 0, 'no lock after a moment');
     assert((await message.inputValue()) === DRAFT, 'the draft is kept after the cover');
+
+    // 70 s on the app's own control panel asks for no unlock; 70 s elsewhere does.
+    await tap(page, 'Back');
+    await openTab(page, 'Services');
+    await button(page, /^Starter Hosting/).click();
+    await see(page, 'Opens your control panel in the browser, already signed in.');
+    const [panel] = await Promise.all([
+      context.waitForEvent('page'),
+      button(page, 'Open control panel').click(),
+    ]);
+    await panel.waitForURL((url) => url.pathname === '/cpanel/login');
+    await authenticator.verifies(false);
+    await away(page, { mono: 70_000, wall: 70_000 });
+    await panel.close();
+    await page.waitForTimeout(500);
+    assert((await page.getByText('Harlune is locked').count()) === 0, 'no lock after the panel');
+    await page.waitForTimeout(3_000);
+    await away(page, { mono: 70_000, wall: 70_000 });
+    await see(page, 'Harlune is locked');
+    await authenticator.verifies(true);
+    await tap(page, 'Unlock');
+    await see(page, 'Open control panel');
 
     // The phone's screen lock removed: the lock says so, and "Sign out" is the way on.
     await authenticator.remove();
