@@ -63,7 +63,7 @@ function dispatch(event: LockEvent): void {
   const changed = step.state !== state;
   state = step.state;
   if (changed) {
-    follow();
+    matchDevice();
     for (const listener of [...listeners]) listener();
   }
   for (const effect of step.effects) {
@@ -80,7 +80,7 @@ function dispatch(event: LockEvent): void {
 
 // What the device does follows the state: Back is held while locked, and the window is kept
 // out of screenshots and the recent apps while the lock is on.
-function follow(): void {
+function matchDevice(): void {
   if (state.locked && !releaseBack) releaseBack = holdBack();
   else if (!state.locked && releaseBack) {
     releaseBack();
@@ -103,7 +103,8 @@ async function prompt(): Promise<void> {
     await deviceLock.cancel();
     await Promise.race([before.answer, pause(1_000)]);
     await pause(CANCEL_SETTLE_MS);
-    if (id !== promptId) return;
+    // Superseded, unlocked or signed out meanwhile.
+    if (id !== promptId || !state.locked) return;
   }
   const answer: Promise<LockAnswer> =
     kept === null
@@ -256,6 +257,8 @@ export function lockSignedOut(): void {
   kept = null;
   waiting = [];
   follower = undefined;
+  // Whatever prompt is open or on its way no longer counts.
+  promptId++;
   if (openPrompt) {
     openPrompt = null;
     void deviceLock.cancel();
