@@ -21,6 +21,7 @@ const NATIVE_LIBRARIES = [
   'expo-image-manipulator',
   'expo-web-browser',
   'expo-local-authentication',
+  'expo-screen-capture',
   'react-native-url-polyfill',
   'react-native-url-polyfill/*',
 ];

@@ -150,12 +150,27 @@ async function virtualAuthenticator(cdp) {
     /** @param {boolean} isUserVerified */
     verifies: (isUserVerified) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+    /** The phone's screen lock is removed: the authenticator and its credential are gone. */
+    remove: () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId }),
   };
+}
+
+/** Settings, "App lock" on (the authenticator verifies), back to Home. */
+async function turnLockOn(page) {
+  await tap(page, 'Settings');
+  await see(page, 'App lock');
+  await see(page, 'Ask for your fingerprint, face or screen lock when you open the app.');
+  const toggle = page.getByRole('switch', { name: 'App lock' });
+  await waitUntil(async () => await toggle.isEnabled(), { message: 'the App lock switch' });
+  await toggle.click();
+  await waitUntil(async () => await toggle.isChecked(), { message: 'App lock switched on' });
+  await tap(page, 'Back');
 }
 
 module.exports = {
   DEMO,
   virtualAuthenticator,
+  turnLockOn,
   visible,
   text,
   button,

@@ -35,6 +35,7 @@ const JOURNEYS = [
   require('./journeys/faults'),
   require('./journeys/session'),
   require('./journeys/app_lock'),
+  require('./journeys/lock_holds'),
   require('./journeys/tour'),
   require('./journeys/browser_back'),
   require('./journeys/font_scale'),

@@ -7,20 +7,10 @@ const {
   see,
   signIn,
   tap,
+  turnLockOn,
   virtualAuthenticator,
   waitUntil,
 } = require('../helpers');
-
-async function turnLockOn(page) {
-  await tap(page, 'Settings');
-  await see(page, 'App lock');
-  await see(page, 'Ask for your fingerprint, face or screen lock when you open the app.');
-  const toggle = page.getByRole('switch', { name: 'App lock' });
-  await waitUntil(async () => await toggle.isEnabled(), { message: 'the App lock switch' });
-  await toggle.click();
-  await waitUntil(async () => await toggle.isChecked(), { message: 'App lock switched on' });
-  await tap(page, 'Back');
-}
 
 module.exports = {
   name: 'app-lock',

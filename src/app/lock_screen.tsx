@@ -1,9 +1,19 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Button } from '../widgets/paper_buttons';
 
+import { cover } from '../platform/cover';
+import type { CoverKind } from '../platform/types';
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
+import type { LockState } from '../services/lock_machine';
 import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
@@ -11,18 +21,27 @@ import { PAPER_SETTINGS } from '../widgets/icon';
 
 const LOGO = require('../../assets/logo_light.png');
 
+export const TEXT_LOCK_LOST =
+  'This phone no longer has a screen lock. Sign in again to keep using Harlune.';
+
+function coverKind({ locked, covered }: LockState): CoverKind {
+  return locked ? 'lock' : covered ? 'cover' : 'none';
+}
+
 /**
- * The app's screens, hidden from touch and from assistive technology while locked. What is
- * behind stays mounted (screens, typed text, a payment waiting for its return).
+ * Everything of the app that the lock covers: screens, Paper's portals (dialogs, sheets) and
+ * the snack bars. While covered it takes no touch, and nothing in it can be focused, selected
+ * or read by assistive technology; it stays mounted (screens, typed text, a payment waiting
+ * for its return).
  */
 export function LockCover({ children }: { children: ReactNode }) {
-  const { locked } = useSyncExternalStore(subscribeLock, lockState);
+  const kind = coverKind(useSyncExternalStore(subscribeLock, lockState));
+  const { style, ...hidden } = cover.coveredProps(kind);
   return (
     <View
-      style={styles.fill}
-      aria-hidden={locked}
-      importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
-      pointerEvents={locked ? 'none' : 'auto'}
+      style={[styles.fill, style]}
+      pointerEvents={kind === 'none' ? 'auto' : 'none'}
+      {...hidden}
     >
       {children}
     </View>
@@ -30,26 +49,42 @@ export function LockCover({ children }: { children: ReactNode }) {
 }
 
 /**
- * The lock screen, drawn over the whole app while locked: placed after the app's Paper
- * provider, so its dialogs, sheets and snack bars stay beneath it too. Push banners come
- * after it, as the phone's notifications do: one tapped while locked is followed after
- * unlocking.
+ * The lock screen, drawn over the whole app while locked, or a plain cover while the app is
+ * out of sight with the lock on, so that nothing of the account shows on the way back. Push
+ * banners come after it, as the phone's notifications do: one tapped while locked is
+ * followed after unlocking.
  */
 export function LockLayer() {
-  const { locked } = useSyncExternalStore(subscribeLock, lockState);
-  if (!locked) return null;
+  const kind = coverKind(useSyncExternalStore(subscribeLock, lockState));
+  if (kind === 'none') return null;
   return (
     <View style={StyleSheet.absoluteFill}>
       <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-        <LockScreen />
+        {kind === 'lock' ? <LockScreen /> : <View style={[StyleSheet.absoluteFill, styles.page]} />}
       </PaperProvider>
     </View>
   );
 }
 
 function LockScreen() {
-  const { prompting } = useSyncExternalStore(subscribeLock, lockState);
+  const { prompting, lost } = useSyncExternalStore(subscribeLock, lockState);
   const [signingOut, setSigningOut] = useState(false);
+  const unlockRef = useRef<View>(null);
+  const signOutRef = useRef<View>(null);
+
+  // Whatever had focus under the lock lets go of it (and of the keyboard); the way on takes it
+  // once it can (a disabled button takes no focus): "Unlock" after the first prompt, or
+  // "Sign out" when the phone can no longer unlock.
+  const focusGiven = useRef<'unlock' | 'signOut' | null>(null);
+  useEffect(() => {
+    Keyboard.dismiss();
+  }, []);
+  useEffect(() => {
+    const target = lost ? 'signOut' : 'unlock';
+    if (focusGiven.current === target || signingOut || (target === 'unlock' && prompting)) return;
+    focusGiven.current = target;
+    cover.focus((lost ? signOutRef : unlockRef).current);
+  }, [lost, prompting, signingOut]);
 
   const signOut = async () => {
     setSigningOut(true);
@@ -73,13 +108,18 @@ function LockScreen() {
         <Text style={styles.title} accessibilityRole="header">
           Harlune is locked
         </Text>
-        <FilledButton
-          label="Unlock"
-          icon="lock-open-outline"
-          onPress={askToUnlock}
-          disabled={prompting || signingOut}
-          style={styles.unlock}
-        />
+        {lost ? (
+          <Text style={styles.lost}>{TEXT_LOCK_LOST}</Text>
+        ) : (
+          <FilledButton
+            label="Unlock"
+            icon="lock-open-outline"
+            onPress={askToUnlock}
+            disabled={prompting || signingOut}
+            style={styles.unlock}
+            touchableRef={unlockRef}
+          />
+        )}
         <Button
           mode="text"
           textColor={palette.white}
@@ -87,6 +127,7 @@ function LockScreen() {
           disabled={signingOut}
           style={styles.signOut}
           contentStyle={styles.signOutContent}
+          touchableRef={signOutRef as RefObject<View>}
         >
           Sign out
         </Button>
@@ -113,6 +154,12 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xxl,
   },
   unlock: { alignSelf: 'stretch' },
+  lost: {
+    color: palette.white,
+    fontSize: fontSize.bodyLarge,
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
   signOut: { marginTop: spacing.md, alignSelf: 'center' },
   signOutContent: { minHeight: barHeights.touchTarget, paddingHorizontal: spacing.lg },
 });

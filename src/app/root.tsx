@@ -68,26 +68,27 @@ export function HarluneApp() {
     <SafeAreaProvider>
       {/* One landmark for the page, so that browsers' landmark navigation finds the app. */}
       <View style={styles.main} role="main">
-        <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
-          <StatusBar style="light" />
-          {problem ? (
-            <ConfigProblem message={problem} />
-          ) : (
-            <NavigationContainer
-              ref={navigationRef}
-              linking={webLinking}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Harlune' }}
-              onReady={reportScreen}
-              onStateChange={reportScreen}
-            >
-              <LockCover>
+        {/* The lock covers the Paper provider whole: its portals and the snack bars too. */}
+        <LockCover>
+          <PaperProvider theme={paperTheme} settings={PAPER_SETTINGS}>
+            <StatusBar style="light" />
+            {problem ? (
+              <ConfigProblem message={problem} />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                linking={webLinking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Harlune' }}
+                onReady={reportScreen}
+                onStateChange={reportScreen}
+              >
                 <SessionGate />
-              </LockCover>
-            </NavigationContainer>
-          )}
-          <SnackHost />
-        </PaperProvider>
+              </NavigationContainer>
+            )}
+            <SnackHost />
+          </PaperProvider>
+        </LockCover>
         <LockLayer />
         <PushBanner />
       </View>

@@ -50,3 +50,19 @@ test('a leave is each trip to the background, not an inactive moment', () => {
   change('background');
   expect(left).toHaveBeenCalledTimes(1);
 });
+
+test('a hide is each time the app stops being in front, once per trip', () => {
+  change('active');
+  const hidden = jest.fn();
+  const stop = lifecycle.onHide(hidden);
+  change('inactive');
+  change('background');
+  expect(hidden).toHaveBeenCalledTimes(1);
+  change('active');
+  change('background');
+  expect(hidden).toHaveBeenCalledTimes(2);
+  stop();
+  change('active');
+  change('background');
+  expect(hidden).toHaveBeenCalledTimes(2);
+});

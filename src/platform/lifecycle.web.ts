@@ -29,7 +29,21 @@ function watchTrips(onLeave: () => void, onBack: () => void): () => void {
 
 const nothing = () => undefined;
 
+/** The page goes out of sight (another tab, the app switcher, left for another page). */
+function watchHides(onHide: () => void): () => void {
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') onHide();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onHide);
+  };
+}
+
 export const lifecycle: Lifecycle = {
   onResume: (listener) => watchTrips(nothing, listener),
   onLeave: (listener) => watchTrips(listener, nothing),
+  onHide: watchHides,
 };

@@ -6,12 +6,14 @@ jest.mock('expo-local-authentication/build/ExpoLocalAuthentication', () => ({
   default: {
     getEnrolledLevelAsync: jest.fn(async () => 0),
     authenticateAsync: jest.fn(async () => ({ success: true })),
+    cancelAuthenticate: jest.fn(async () => undefined),
   },
 }));
 const mockNative = jest.requireMock('expo-local-authentication/build/ExpoLocalAuthentication')
   .default as {
   getEnrolledLevelAsync: jest.Mock<Promise<number>, []>;
   authenticateAsync: jest.Mock<Promise<object>, [object]>;
+  cancelAuthenticate: jest.Mock<Promise<void>, []>;
 };
 
 describe('the Android lock adapter', () => {
@@ -30,22 +32,48 @@ describe('the Android lock adapter', () => {
     expect(await deviceLock.available()).toBe(false);
   });
 
-  test('the prompt carries the title and allows the screen lock as fallback', async () => {
+  test('the prompt carries the title, allows the screen lock as fallback, and needs no extra tap', async () => {
     mockNative.authenticateAsync.mockResolvedValueOnce({ success: true });
-    expect(await deviceLock.verify('Unlock Harlune', 'on')).toBe(true);
+    expect(await deviceLock.verify('Unlock Harlune', 'on')).toBe('verified');
     expect(mockNative.authenticateAsync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ promptMessage: 'Unlock Harlune', disableDeviceFallback: false }),
+      expect.objectContaining({
+        promptMessage: 'Unlock Harlune',
+        disableDeviceFallback: false,
+        requireConfirmation: false,
+      }),
     );
   });
 
-  test.each<[string, () => Promise<object>]>([
-    ['cancelled', async () => ({ success: false, error: 'user_cancel' })],
-    ['failed', async () => ({ success: false, error: 'lockout' })],
-    ['thrown', async () => Promise.reject(new Error('activity gone'))],
-  ])('a %s prompt verifies nothing and enrols nothing', async (_name, answer) => {
+  test.each<[string, () => Promise<object>, number, string]>([
+    ['cancelled', async () => ({ success: false, error: 'user_cancel' }), 2, 'refused'],
+    ['cancelled by the app', async () => ({ success: false, error: 'app_cancel' }), 2, 'refused'],
+    ['locked out', async () => ({ success: false, error: 'lockout' }), 2, 'refused'],
+    ['thrown', async () => Promise.reject(new Error('activity gone')), 2, 'refused'],
+    // The phone's screen lock was removed since the lock was turned on.
+    ['not enrolled', async () => ({ success: false, error: 'not_enrolled' }), 0, 'gone'],
+    [
+      'unavailable with no lock left',
+      async () => ({ success: false, error: 'not_available' }),
+      0,
+      'gone',
+    ],
+    [
+      'unavailable with a PIN left',
+      async () => ({ success: false, error: 'not_available' }),
+      1,
+      'refused',
+    ],
+  ])('a %s prompt: its answer, and no enrolment', async (_name, answer, level, expected) => {
     mockNative.authenticateAsync.mockImplementationOnce(answer).mockImplementationOnce(answer);
-    expect(await deviceLock.verify('Unlock Harlune', 'on')).toBe(false);
+    mockNative.getEnrolledLevelAsync.mockResolvedValue(level);
+    expect(await deviceLock.verify('Unlock Harlune', 'on')).toBe(expected);
     expect(await deviceLock.enroll("Confirm it's you")).toBeNull();
+  });
+
+  test('closing the prompt asks the library to cancel it, and never fails', async () => {
+    mockNative.cancelAuthenticate.mockRejectedValueOnce(new Error('none open'));
+    await deviceLock.cancel();
+    expect(mockNative.cancelAuthenticate).toHaveBeenCalledTimes(1);
   });
 
   test('a confirmed enrolment keeps a value for the store', async () => {

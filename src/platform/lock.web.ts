@@ -1,4 +1,4 @@
-import type { DeviceLock } from './types';
+import type { DeviceLock, LockAnswer } from './types';
 
 // The browser's platform authenticator (the phone's fingerprint, face or screen lock) with
 // user verification. Nothing is sent anywhere: the credential only proves that the owner
@@ -37,15 +37,20 @@ function supported(): boolean {
   );
 }
 
+async function available(): Promise<boolean> {
+  if (!supported()) return false;
+  try {
+    return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+  } catch {
+    return false;
+  }
+}
+
+// The open prompt, so that it can be closed.
+let open: AbortController | null = null;
+
 export const deviceLock: DeviceLock = {
-  async available() {
-    if (!supported()) return false;
-    try {
-      return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
-    } catch {
-      return false;
-    }
-  },
+  available,
   async enroll() {
     if (!supported()) return null;
     try {
@@ -76,8 +81,11 @@ export const deviceLock: DeviceLock = {
       return null;
     }
   },
-  async verify(_title, kept) {
-    if (!supported()) return false;
+  async verify(_title, kept): Promise<LockAnswer> {
+    // Without a platform authenticator the request would only wait for its time-out.
+    if (!(await available())) return 'gone';
+    const controller = new AbortController();
+    open = controller;
     try {
       const credential = (await navigator.credentials.get({
         publicKey: {
@@ -86,11 +94,22 @@ export const deviceLock: DeviceLock = {
           userVerification: 'required',
           timeout: TIMEOUT_MS,
         },
+        signal: controller.signal,
       })) as PublicKeyCredential | null;
       const response = credential?.response as AuthenticatorAssertionResponse | undefined;
-      return verified(response?.authenticatorData);
-    } catch {
-      return false;
+      return verified(response?.authenticatorData) ? 'verified' : 'refused';
+    } catch (e) {
+      if (controller.signal.aborted) return 'refused';
+      // The browser says no more than "not allowed" for a cancel and a missing credential
+      // alike; without a platform authenticator, or for another site, it is gone for good.
+      if (e instanceof DOMException && e.name === 'SecurityError') return 'gone';
+      return (await available()) ? 'refused' : 'gone';
+    } finally {
+      if (open === controller) open = null;
     }
+  },
+  async cancel() {
+    open?.abort();
+    open = null;
   },
 };

@@ -1,5 +1,6 @@
 // The shapes of the device adapters. Each adapter has a `.native.ts` and a `.web.ts`
 // implementation; screens and services import the adapter, never the library behind it.
+import type { ViewProps } from 'react-native';
 
 /** A key-value store of strings private to the app, encrypted at rest. */
 export interface SecureStore {
@@ -40,6 +41,11 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
   /** Calls `listener` each time the app goes to the background; returns the unsubscribe. */
   onLeave(listener: () => void): () => void;
+  /**
+   * Calls `listener` each time the app's window goes out of sight (another app, the recent
+   * apps, another browser tab), not when it merely loses focus; returns the unsubscribe.
+   */
+  onHide(listener: () => void): () => void;
 }
 
 /** A file the user chose. Nothing of it is read until `load`. */
@@ -187,6 +193,36 @@ export interface DeviceLock {
    * credential made for it), or null when the owner was not verified.
    */
   enroll(title: string): Promise<string | null>;
-  /** Asks the owner to verify; `kept` is what `enroll` answered. True only on success. */
-  verify(title: string, kept: string): Promise<boolean>;
+  /** Asks the owner to verify; `kept` is what `enroll` answered. */
+  verify(title: string, kept: string): Promise<LockAnswer>;
+  /** Closes an open prompt (its `verify` answers "refused"); nothing when none is open. */
+  cancel(): Promise<void>;
+}
+
+/**
+ * A prompt's outcome: verified; refused (cancelled, failed, timed out); or gone, when the owner
+ * can no longer be verified here (the phone's screen lock was removed, the credential is gone).
+ */
+export type LockAnswer = 'verified' | 'refused' | 'gone';
+
+/** Keeping the app's window out of screenshots and the recent-apps thumbnail. */
+export interface ScreenCapture {
+  /** Keeps the window out from now on; safe to call again (the window may be new). Never fails. */
+  prevent(): Promise<void>;
+  /** Lets the window be captured again. Never fails. */
+  allow(): Promise<void>;
+}
+
+/** What the app lock lays over the app: a plain cover while away, the lock screen when locked. */
+export type CoverKind = 'none' | 'cover' | 'lock';
+
+/** Keeping what lies under the lock out of reach. */
+export interface Cover {
+  /**
+   * Props for the view that holds the app under the lock: while covered, nothing in it can be
+   * focused, selected or read by assistive technology.
+   */
+  coveredProps(kind: CoverKind): ViewProps;
+  /** Moves the keyboard's and the screen reader's focus to `target` (a host view's ref). */
+  focus(target: unknown): void;
 }

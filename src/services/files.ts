@@ -1,6 +1,7 @@
 import { attachmentName, hasExtension } from '../platform/file_names';
 import { filePicker } from '../platform/files';
 import type { PickedFile } from '../platform/types';
+import { expectOwnTrip } from './app_lock';
 
 export type { PickedFile };
 
@@ -16,7 +17,14 @@ export interface ChosenFiles {
  * chooser takes the types as a hint only, so the type is judged here, on the cleaned name.
  */
 export async function chooseFiles(extensions: readonly string[]): Promise<ChosenFiles | null> {
-  const picked = await filePicker.pick({ extensions, multiple: true });
+  // The system's picker in front is the app's own: coming back from it asks for no unlock.
+  const ownTrip = expectOwnTrip();
+  let picked;
+  try {
+    picked = await filePicker.pick({ extensions, multiple: true });
+  } finally {
+    ownTrip();
+  }
   if (!picked) return null;
   const chosen: ChosenFiles = { files: [], refused: [] };
   for (const file of picked) {

@@ -1,6 +1,7 @@
 import { browser } from '../platform/browser';
 import { safeWebHref } from '../url';
 import type { Json } from './api';
+import { expectOwnTrip } from './app_lock';
 
 /** What became of an address: opened, refused by the address rules, or not opened by the browser. */
 export type LinkOutcome = 'opened' | 'refused' | 'failed';
@@ -19,6 +20,8 @@ export async function openLink(
   mode: 'tab' | 'external',
   fetchUrl: () => Promise<Json | undefined>,
 ): Promise<LinkOutcome> {
+  // The page in front is the app's own: coming back from it soon asks for no unlock.
+  const ownTrip = expectOwnTrip();
   const reserved = browser.reserveWindow?.() ?? null;
   let shown = false;
   try {
@@ -28,6 +31,7 @@ export async function openLink(
     else shown = await (mode === 'tab' ? browser.openInTab(url) : browser.openExternal(url));
     return shown ? 'opened' : 'failed';
   } finally {
+    ownTrip();
     if (reserved && !shown) reserved.close();
   }
 }

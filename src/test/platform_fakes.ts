@@ -14,6 +14,7 @@ export function fakeBrowserModule(): { browser: jest.Mocked<Browser> } {
 export function fakeLifecycleModule() {
   const listeners = new Set<() => void>();
   const leaveListeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
   const lifecycle: Lifecycle = {
     onResume: (listener) => {
       listeners.add(listener);
@@ -23,10 +24,15 @@ export function fakeLifecycleModule() {
       leaveListeners.add(listener);
       return () => void leaveListeners.delete(listener);
     },
+    onHide: (listener) => {
+      hideListeners.add(listener);
+      return () => void hideListeners.delete(listener);
+    },
   };
   return {
     lifecycle,
-    leaveApp: () => [...leaveListeners].forEach((l) => l()),
+    /** To the background and out of sight, as on Android. */
+    leaveApp: () => [...leaveListeners, ...hideListeners].forEach((l) => l()),
     resumeApp: () => [...listeners].forEach((l) => l()),
     listenerCount: () => listeners.size,
   };

@@ -1,3 +1,4 @@
+import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { Button } from './paper_buttons';
@@ -14,6 +15,7 @@ export function FilledButton({
   disabled = false,
   icon,
   style,
+  touchableRef,
 }: {
   label: string;
   onPress: () => void;
@@ -22,6 +24,8 @@ export function FilledButton({
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  /** The pressable itself, for moving focus to it. */
+  touchableRef?: RefObject<View | null>;
 }) {
   const off = disabled || busy;
   return (
@@ -29,6 +33,7 @@ export function FilledButton({
       mode="contained"
       onPress={onPress}
       disabled={off}
+      touchableRef={touchableRef as RefObject<View> | undefined}
       icon={busy ? undefined : icon}
       buttonColor={palette.orange}
       textColor={palette.white}
