@@ -76,7 +76,10 @@ if line_with "$manifest" 'android:name="google_analytics_adid_collection_enabled
 else bad 'MISSING: google_analytics_adid_collection_enabled false'; fi
 
 # Permissions that libraries bring but nothing here uses: each must be removed from the merge.
+# READ_MEDIA_IMAGES comes with the screen-capture module for screenshot events, which the app
+# does not listen to; it only sets FLAG_SECURE.
 for perm in android.permission.SYSTEM_ALERT_WINDOW android.permission.READ_EXTERNAL_STORAGE \
+  android.permission.READ_MEDIA_IMAGES \
   android.permission.WRITE_EXTERNAL_STORAGE android.permission.FOREGROUND_SERVICE \
   android.permission.SCHEDULE_EXACT_ALARM android.permission.RECEIVE_BOOT_COMPLETED \
   android.permission.ACCESS_NOTIFICATION_POLICY com.google.android.gms.permission.AD_ID \
