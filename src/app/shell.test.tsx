@@ -10,6 +10,7 @@ import { closeOverlays } from '../services/screen_events';
 import { Push } from '../services/push';
 import { startAppLinks } from '../services/app_links';
 import { paperTheme } from '../theme/paper';
+import { SnackHost } from '../widgets/snack_bar';
 
 type MockDoneProps = { onSignedIn: () => void };
 type MockOptInProps = { onDone: () => void };
@@ -157,6 +158,7 @@ function renderGate() {
         <NavigationContainer ref={navigationRef}>
           <SessionGate />
         </NavigationContainer>
+        <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -314,11 +316,13 @@ describe('session gate transitions', () => {
     ]);
   });
 
-  test('sign-out reaches the sign-in screen even when the secure store fails to clear', async () => {
+  test('a sign-out the secure store could not save stays in the shell and says so', async () => {
     jest.spyOn(Api.instance, 'signOut').mockRejectedValue(new Error('keystore unavailable'));
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
+    expect(screen.queryByText('Login screen')).toBeNull();
+    expect(screen.getByText(/^Home screen/)).toBeTruthy();
   });
 
   test('after sign-out and a new sign-in the new shell handles push taps', async () => {

@@ -2,8 +2,9 @@ import * as SecureStoreLib from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-// The app keeps exactly these keys (the tokens and the app lock); clear() removes all of them.
-const KEYS = ['access', 'refresh', 'lock'] as const;
+// The app keeps exactly these keys (the tokens, the session they belong to and the app lock);
+// clear() removes all of them.
+const KEYS = ['access', 'refresh', 'session', 'lock'] as const;
 
 export const secureStore: SecureStore = {
   getItem: (key) => SecureStoreLib.getItemAsync(key),

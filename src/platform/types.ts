@@ -5,7 +5,7 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes every entry the app keeps ("access", "refresh" and "lock"). */
+  /** Removes every entry the app keeps ("access", "refresh", "session" and "lock"). */
   clear(): Promise<void>;
 }
 
@@ -178,4 +178,13 @@ export interface DeviceLock {
   enroll(title: string): Promise<string | null>;
   /** Asks the owner to verify; `kept` is what `enroll` answered. True only on success. */
   verify(title: string, kept: string): Promise<boolean>;
+}
+
+/**
+ * Other running copies of the app that share the stored session: the browser's tabs. Android
+ * runs one copy, so there it only runs the task.
+ */
+export interface SessionTabs {
+  /** Runs `task` while no other copy runs a task under the same name. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }

@@ -1,6 +1,7 @@
 import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure_store';
-import type { SecureStore } from '../platform/types';
+import { sessionTabs } from '../platform/session_tabs';
+import type { SecureStore, SessionTabs } from '../platform/types';
 
 export type Json = string | number | boolean | null | Json[] | JsonObject;
 export interface JsonObject {
@@ -36,6 +37,7 @@ interface ApiDeps {
   storage: SecureStore;
   baseUrl: () => string;
   timeoutMs: number;
+  tabs: SessionTabs;
 }
 
 interface CacheEntry {
@@ -169,6 +171,28 @@ function tokensOf(body: JsonObject | undefined): { access: string; refresh: stri
 
 type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
+const sessionGone = (): RefreshOutcome => ({ ok: false, error: new SessionExpired() });
+
+// Names the session a stored pair belongs to, so that a tab can tell the pair another tab
+// rotated from the pair of another sign-in.
+const SESSION_KEY = 'session';
+const REFRESH_LOCK = 'harlune-refresh';
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** A redirect answered to a POST: browsers make it a GET, so the answer says nothing of it. */
+function redirected(response: Response): boolean {
+  const status = response.status;
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected === true ||
+    status === 0 ||
+    (status >= 300 && status < 400)
+  );
+}
+
 const sessionEndListeners = new Set<() => void>();
 
 function defaultDeps(): ApiDeps {
@@ -177,6 +201,7 @@ function defaultDeps(): ApiDeps {
     storage: secureStore,
     baseUrl: apiBaseUrl,
     timeoutMs: REQUEST_TIMEOUT_MS,
+    tabs: sessionTabs,
   };
 }
 
@@ -216,7 +241,14 @@ export class Api {
   private cacheEpoch = 0;
   // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
   // refresh with the same token would be taken for reuse and end the session.
-  private refreshing: Promise<RefreshOutcome> | null = null;
+  private refreshing: { session: number; outcome: Promise<RefreshOutcome> } | null = null;
+  // Bumped whenever a session starts or ends. A request belongs to the session it was sent
+  // in: an answer that comes back to another one is never retried with that one's token.
+  private session = 0;
+  private sessionId: string | null = null;
+  // The refresh token as this copy of the app last read or wrote it in storage; another tab
+  // that rotated the pair shows as a stored token that differs from it.
+  private storedRefresh: string | null = null;
   // The session was ended by the server (a refused refresh), not by the user: a request
   // without tokens is still a symptom of that until the user signs out or in.
   private expired = false;
@@ -317,37 +349,56 @@ export class Api {
     if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
     const tokens = tokensOf(body);
     if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
+    this.session += 1;
+    this.sessionId = newSessionId();
     await this.save(tokens);
+    await this.deps.storage.setItem(SESSION_KEY, this.sessionId);
   }
 
+  /**
+   * Forgets the session: storage first, so that a store that cannot be emptied leaves the
+   * session as it was (and the call fails) rather than signed out now and back at the next
+   * start.
+   */
   async signOut(): Promise<void> {
+    await this.clearStored();
     this.expired = false;
-    await this.endSession();
+    this.endInMemory();
   }
 
   /** The session is over for the server: signed out, and later 401s say so. */
   private async expire(): Promise<void> {
-    try {
-      await this.endSession();
-    } finally {
-      this.expired = true;
-    }
+    this.endInMemory();
+    this.expired = true;
+    // Best effort: a pair left behind is refused again at the next start.
+    await this.clearStored().catch(() => undefined);
   }
 
-  private async endSession(): Promise<void> {
+  /** Another tab signed out (or in as someone else): this copy lets go, storage is theirs. */
+  private letGo(): void {
+    this.endInMemory();
+    this.expired = true;
+  }
+
+  private endInMemory(): void {
     const held = this.accessToken !== null || this.refreshToken !== null;
+    this.session += 1;
+    this.sessionId = null;
+    this.storedRefresh = null;
     this.accessToken = null;
     this.refreshToken = null;
     this.invalidate();
-    if (held) {
-      for (const listener of [...sessionEndListeners]) {
-        try {
-          listener();
-        } catch {
-          // A listener's trouble is its own; the sign-out goes on.
-        }
+    if (!held) return;
+    for (const listener of [...sessionEndListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's trouble is its own; the sign-out goes on.
       }
     }
+  }
+
+  private async clearStored(): Promise<void> {
     try {
       await this.deps.storage.clear();
     } catch (e) {
@@ -362,13 +413,26 @@ export class Api {
     }
   }
 
-  async restore(): Promise<boolean> {
-    const [access, refresh] = await Promise.all([
+  private async readStored(): Promise<{
+    access: string | null;
+    refresh: string | null;
+    id: string | null;
+  }> {
+    const [access, refresh, id] = await Promise.all([
       this.deps.storage.getItem('access'),
       this.deps.storage.getItem('refresh'),
+      this.deps.storage.getItem(SESSION_KEY),
     ]);
-    this.accessToken = access || null;
-    this.refreshToken = refresh || null;
+    return { access: access || null, refresh: refresh || null, id: id || null };
+  }
+
+  async restore(): Promise<boolean> {
+    const stored = await this.readStored();
+    this.session += 1;
+    this.accessToken = stored.access;
+    this.refreshToken = stored.refresh;
+    this.storedRefresh = stored.refresh;
+    this.sessionId = stored.id;
     return this.refreshToken !== null;
   }
 
@@ -376,47 +440,79 @@ export class Api {
     method: Method,
     path: string,
     body?: JsonObject,
+    session = this.session,
     refreshed = false,
     retried = false,
   ): Promise<JsonObject> {
     const tokenUsed = this.accessToken;
+    // Sent in a session: its answer is that session's, and so are its repeat and refresh.
+    const held = tokenUsed !== null || this.refreshToken !== null;
+    const ended = () => held && this.session !== session;
     let answer: Answer;
     try {
       answer = await this.request(method, path, body, tokenUsed);
     } catch (e) {
+      if (ended()) throw new SessionExpired();
       if (!(e instanceof TransportError)) throw e;
-      if (method === 'GET' && !retried) return this.send(method, path, body, refreshed, true);
+      if (method === 'GET' && !retried && this.session === session) {
+        return this.send(method, path, body, session, refreshed, true);
+      }
       throw transportException(e);
     }
+    if (ended()) throw new SessionExpired();
 
-    if (answer.status === 401 && !refreshed) {
+    if (answer.status === 401 && !refreshed && held) {
       // Another request may have refreshed while this one was on the wire.
       if (this.accessToken !== null && this.accessToken !== tokenUsed) {
-        return this.send(method, path, body, true, retried);
+        return this.send(method, path, body, session, true, retried);
       }
-      if (tokenUsed !== null || this.refreshToken !== null) {
-        const outcome = await this.refreshOnce();
-        if (outcome.ok) return this.send(method, path, body, true, retried);
-        throw outcome.error ?? new SessionExpired();
-      }
-      // Sent without a session (a password reset): the 401 is an answer, not an expiry,
-      // unless the server has just ended the session.
-      if (this.expired) throw new SessionExpired();
+      const outcome = await this.refreshOnce(session);
+      if (this.session !== session) throw new SessionExpired();
+      if (outcome.ok) return this.send(method, path, body, session, true, retried);
+      throw outcome.error ?? new SessionExpired();
     }
+    // Sent without a session (a password reset): the 401 is an answer, not an expiry,
+    // unless the server has just ended the session.
+    if (answer.status === 401 && !held && this.expired) throw new SessionExpired();
 
     return outcomeOf(answer);
   }
 
-  private refreshOnce(): Promise<RefreshOutcome> {
-    if (!this.refreshing) {
-      this.refreshing = this.tryRefresh().finally(() => {
-        this.refreshing = null;
-      });
+  private refreshOnce(session: number): Promise<RefreshOutcome> {
+    if (this.refreshing?.session !== session) {
+      const outcome = this.deps.tabs
+        .exclusive(REFRESH_LOCK, () => this.tryRefresh(session))
+        .finally(() => {
+          if (this.refreshing?.outcome === outcome) this.refreshing = null;
+        });
+      this.refreshing = { session, outcome };
     }
-    return this.refreshing;
+    return this.refreshing.outcome;
   }
 
-  private async tryRefresh(): Promise<RefreshOutcome> {
+  /** One refresh of `session`, run while no other tab refreshes. */
+  private async tryRefresh(session: number): Promise<RefreshOutcome> {
+    if (this.session !== session) return sessionGone();
+    // Another tab may have rotated the pair, or ended the session, while this one waited.
+    let stored: Awaited<ReturnType<Api['readStored']>> | undefined;
+    try {
+      stored = await this.readStored();
+    } catch {
+      stored = undefined; // an unreadable store: go on with the pair in memory
+    }
+    if (this.session !== session) return sessionGone();
+    if (stored && this.refreshToken !== null) {
+      if (stored.refresh === null || stored.id !== this.sessionId) {
+        this.letGo();
+        return sessionGone();
+      }
+      if (stored.refresh !== this.storedRefresh && stored.access !== null) {
+        this.accessToken = stored.access;
+        this.refreshToken = stored.refresh;
+        this.storedRefresh = stored.refresh;
+        return { ok: true };
+      }
+    }
     const refreshToken = this.refreshToken;
     if (refreshToken === null) {
       if (this.accessToken !== null) await this.expire();
@@ -432,18 +528,24 @@ export class Api {
         (status) => !REFUSALS.has(status),
       );
     } catch (e) {
+      if (this.session !== session) return sessionGone();
       if (!(e instanceof TransportError)) throw e;
       // Not reaching the server is not a lost session: keep the tokens.
       return { ok: false, error: transportException(e) };
     }
-    if (this.refreshToken !== refreshToken) {
-      // Signed out (or in again) while the refresh was on the wire: its answer belongs to a
-      // session that is gone and must neither be stored nor end the current one.
-      return this.refreshToken === null ? { ok: false, error: new SessionExpired() } : { ok: true };
+    // Signed out (or in again) while the refresh was on the wire: its answer belongs to a
+    // session that is gone and changes nothing.
+    if (this.session !== session) return sessionGone();
+    if (REFUSALS.has(answer.status)) {
+      await this.expire();
+      return { ok: false };
     }
-    if (answer.status === 200 || REFUSALS.has(answer.status)) {
-      // A 200 without a usable pair has rotated the old token all the same.
-      const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
+    if (answer.status === 200) {
+      const decoded = decode(answer.text);
+      // A page in place of JSON (a captive portal, a proxy) is no verdict on the token.
+      if (!decoded) return { ok: false, error: new ApiException(TEXT_UNEXPECTED) };
+      // A JSON answer without a usable pair has rotated the old token all the same.
+      const tokens = tokensOf(decoded);
       if (!tokens) {
         await this.expire();
         return { ok: false };
@@ -462,12 +564,14 @@ export class Api {
     this.refreshToken = tokens.refresh;
     await this.deps.storage.setItem('access', tokens.access);
     await this.deps.storage.setItem('refresh', tokens.refresh);
+    this.storedRefresh = tokens.refresh;
   }
 
   /**
    * One HTTP exchange; the time-out covers the body read. Transport failures become
    * TransportError. The body is read only when `readBody` wants it for the status. An answer
-   * that comes from another origin (a redirect) is an unexpected response, unread.
+   * that comes from another origin (a redirect) is an unexpected response, unread, and so is
+   * any redirect of a POST: followed, it would have become a GET whose 200 means nothing.
    */
   private async request(
     method: Method,
@@ -497,7 +601,9 @@ export class Api {
           headers,
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal: controller.signal,
+          redirect: method === 'POST' ? 'manual' : 'follow',
         });
+        if (method === 'POST' && redirected(response)) return null;
         if (response.url && originOf(response.url) !== originOf(url)) return null;
         const text = readBody(response.status) ? await readText(response) : '';
         return { status: response.status, text };
