@@ -12,7 +12,7 @@ import { palette } from '../theme/tokens';
 import { SignOutContext } from '../widgets/loader';
 import { notify } from '../widgets/snack_bar';
 import { Shell } from './shell';
-import { dropEarlyUnread, prefetchShell, takeSessionStart, takeSettledStart } from './start';
+import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -51,7 +51,6 @@ export function SessionGate() {
   }, []);
 
   const onSignOut = useCallback(async () => {
-    dropEarlyUnread();
     await Push.instance.unregisterToken();
     try {
       await Api.instance.signOut();

@@ -191,9 +191,6 @@ beforeEach(() => {
   unreadAnswer = async () => ({ unread: 3 });
   jest.spyOn(Api.instance, 'restore').mockResolvedValue(true);
   jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => void events.push('signOut'));
-  jest
-    .spyOn(Api.instance, 'prefetch')
-    .mockImplementation((path) => void events.push(`prefetch ${path}`));
   jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
     events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
     if (path === '/notifications/unread-count') return (await unreadAnswer()) as never;
@@ -268,29 +265,31 @@ describe('session gate transitions', () => {
     "the tabs' first data is asked for before the shell is built, after $what",
     async ({ restore }) => {
       jest.spyOn(Api.instance, 'restore').mockResolvedValue(restore);
-      let shellDrawnAtUnread: boolean | undefined;
+      const drawn: boolean[] = [];
       jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
         events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
-        shellDrawnAtUnread = screen.queryByText(/Home screen/) !== null;
+        drawn.push(screen.queryByText(/Home screen/) !== null);
         return { unread: 3 } as never;
       });
       renderGate();
       if (!restore) {
         fireEvent.press(await screen.findByText('Login screen'));
-        expect(events.some((e) => e.startsWith('prefetch'))).toBe(false);
+        expect(events.some((e) => e.startsWith('GET'))).toBe(false);
         fireEvent.press(await screen.findByText('Opt-in screen'));
       }
       await screen.findByText('Home screen, unread 3');
-      // The unread count leaves with them, fresh, and the shell does not ask again.
-      expect(events.filter((e) => /^(prefetch|GET) /.test(e))).toEqual([
-        'prefetch /dashboard',
-        'prefetch /invoices?status=Unpaid',
-        'prefetch /services',
-        'prefetch /domains',
-        'prefetch /tickets',
-        'GET /notifications/unread-count fresh',
+      // The unread count leaves with them; the shell's first count is a plain get, which
+      // joins that request in the client's cache rather than sending another.
+      expect(events.filter((e) => e.startsWith('GET '))).toEqual([
+        'GET /dashboard',
+        'GET /invoices?status=Unpaid',
+        'GET /services',
+        'GET /domains',
+        'GET /tickets',
+        'GET /notifications/unread-count',
+        'GET /notifications/unread-count',
       ]);
-      expect(shellDrawnAtUnread).toBe(false);
+      expect(drawn.slice(0, 6)).toEqual([false, false, false, false, false, false]);
     },
   );
 
@@ -310,7 +309,7 @@ describe('session gate transitions', () => {
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));
     expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(events.filter((e) => !/^(GET|prefetch) /.test(e) && e !== 'register')).toEqual([
+    expect(events.filter((e) => !/^GET /.test(e) && e !== 'register')).toEqual([
       'unregister',
       'signOut',
     ]);
@@ -407,11 +406,12 @@ describe('shell', () => {
     }
   });
 
-  test('the unread count is loaded fresh and a bad answer keeps the last value', async () => {
+  test('a push reloads the unread count fresh; a bad answer keeps the last value', async () => {
     await signedIn();
-    expect(events).toContain('GET /notifications/unread-count fresh');
+    expect(events).not.toContain('GET /notifications/unread-count fresh');
     unreadAnswer = async () => ({ unread: 'many' });
     await act(async () => push.onRefreshUnread?.());
+    expect(events).toContain('GET /notifications/unread-count fresh');
     expect(screen.getByText('Home screen, unread 3')).toBeTruthy();
     unreadAnswer = async () => {
       throw new ApiException('No connection. Check your network and try again.');

@@ -17,7 +17,6 @@ import { SettingsScreen } from '../screens/settings';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
 import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
 import { unreadCount } from '../api/notifications';
-import { takeEarlyUnread } from './start';
 import { ShellTabBar } from './tab_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,9 +37,9 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const shown = useRef(true);
   const tabs = useRef<{ key: string } | null>(null);
 
-  const loadUnread = useCallback(async () => {
+  const loadUnread = useCallback(async (fresh = true) => {
     try {
-      const answer = await (takeEarlyUnread() ?? unreadCount());
+      const answer = await unreadCount({ fresh });
       const count = answer.unread;
       // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
       if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
@@ -92,7 +91,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   useEffect(() => {
     shown.current = true;
-    void loadUnread();
+    // The first count joins the one the start asked for; later ones ask anew.
+    void loadUnread(false);
     Push.instance.onRefreshUnread = () => void loadUnread();
     // Takes the link that started the app, or one tapped while no shell was shown.
     Push.instance.onDeeplink = handleOutsideLink;

@@ -29,13 +29,14 @@ function channelTabs(): SessionTabs {
     channel = null;
   }
   const busy = (name: string) => (heldElsewhere.get(name) ?? 0) > Date.now();
-  let mine = Promise.resolve();
+  const mine = new Map<string, Promise<void>>();
   return {
     async exclusive(name, task) {
       // Within this tab, one after the other; across tabs, after the other tab says it is done.
-      const previous = mine;
+      const previous = mine.get(name);
       let done!: () => void;
-      mine = new Promise((resolve) => (done = resolve));
+      const turn = new Promise<void>((resolve) => (done = resolve));
+      mine.set(name, turn);
       await previous;
       try {
         while (busy(name)) {
@@ -56,6 +57,7 @@ function channelTabs(): SessionTabs {
           channel?.postMessage({ name, held: false, from: me } satisfies Message);
         }
       } finally {
+        if (mine.get(name) === turn) mine.delete(name);
         done();
       }
     },

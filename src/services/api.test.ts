@@ -442,60 +442,54 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       await expect(api.get('/dashboard')).resolves.toEqual({ n: 2 });
     });
 
-    it('a prefetch is taken over by the next get, once, within its window', async () => {
-      // Counts bodies the client has read, to know when a prefetch's answer has been stored.
-      let bodiesRead = 0;
-      const countingFetch: typeof fetch = async (input, init) => {
-        const response = await fetchUnderTest(input, init);
-        const counted =
-          <T>(read: () => Promise<T>) =>
-          () =>
-            read().finally(() => (bodiesRead += 1));
-        return Object.assign(response, {
-          arrayBuffer: counted(response.arrayBuffer.bind(response)),
-          text: counted(response.text.bind(response)),
-        });
-      };
-      const api = await client(undefined, undefined, countingFetch);
+    it('a second get of a path on its way joins it; a fresh get sends its own', async () => {
+      const api = await client();
       const release = deferred();
       handler = async (req, res) => {
         if (requests.length === 1) await release.promise;
         reply(res, 200, { n: requests.indexOf(req) + 1 });
       };
 
-      api.prefetch('/dashboard');
-      api.prefetch('/dashboard');
+      const first = api.get('/dashboard');
       await until(() => requests.length === 1);
-      const taken = api.get('/dashboard');
+      const joined = api.get('/dashboard');
+      const fresh = api.get('/dashboard', { fresh: true });
+      await until(() => requests.length === 2);
       release.resolve();
-      await expect(taken).resolves.toEqual({ n: 1 });
+
+      await expect(first).resolves.toEqual({ n: 1 });
+      await expect(joined).resolves.toEqual({ n: 1 });
+      await expect(fresh).resolves.toEqual({ n: 2 });
+      // The later request has the last word in the cache.
+      await expect(api.get('/dashboard')).resolves.toEqual({ n: 2 });
+      expect(requests).toHaveLength(2);
+    });
+
+    it('a get nobody awaited yet (the start asking ahead) is found by the next get', async () => {
+      const api = await client();
+      handler = counting();
+
+      api.get('/tickets').catch(() => undefined);
+      await until(() => requests.length === 1);
+      await new Promise((r) => setTimeout(r, 50)); // answered and stored meanwhile
+      later(44_000);
+      await api.get('/tickets');
+
       expect(requests).toHaveLength(1);
-
-      // Overlapping plain gets still each go to the server.
-      api.invalidate();
-      await Promise.all([api.get('/dashboard'), api.get('/dashboard')]);
-      expect(requests).toHaveLength(3);
-
-      api.prefetch('/tickets');
-      await until(() => bodiesRead === 4);
-      await new Promise((r) => setTimeout(r, 0)); // the rest of storing it is microtasks
-      later(5_000);
-      await api.get('/tickets', { fresh: false });
-      expect(requests).toHaveLength(4); // answered and cached: served from the cache
     });
 
     it.each<[string, (api: Api) => Promise<unknown>]>([
       ['signing out', (api) => api.signOut()],
       ['invalidate', async (api) => api.invalidate()],
-      ['a successful POST', (api) => api.post('/devices/register', { token: 't' })],
-    ])('%s drops a prefetch on the wire', async (_name, drop) => {
+      ['a successful POST', (api) => api.post('/tickets/4/close')],
+    ])('%s drops a GET on its way: the next get asks again', async (_name, drop) => {
       const api = await client();
       const release = deferred();
       handler = async (req, res) => {
         if (req.method === 'GET') await release.promise;
         reply(res, req.method === 'GET' ? 500 : 200, { error: `answer ${requests.indexOf(req)}` });
       };
-      api.prefetch('/dashboard');
+      api.get('/dashboard').catch(() => undefined);
       await until(() => requests.length === 1);
       await drop(api);
       const next = failure(api.get('/dashboard'));
@@ -504,28 +498,50 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       expect(requests.filter((r) => r.path === '/dashboard')).toHaveLength(2);
     });
 
-    it('tells when no prefetch waits any more: each taken, or all dropped', async () => {
+    it("a device's registration leaves the cache, answers on their way included", async () => {
       const api = await client();
-      handler = counting();
-      await expect(api.prefetchesTaken()).resolves.toBeUndefined();
+      const release = deferred();
+      handler = async (req, res) => {
+        if (req.path === '/dashboard') await release.promise;
+        reply(res, 200, { path: req.path });
+      };
+      await api.get('/services');
+      const onTheWay = api.get('/dashboard');
+      await until(() => requests.length === 2);
+      await api.post('/devices/register', { token: 't' }, { keepsCache: true });
+      release.resolve();
+      await onTheWay;
 
-      let done = false;
-      api.prefetch('/dashboard');
-      api.prefetch('/tickets');
-      const taken = api.prefetchesTaken().then(() => (done = true));
       await api.get('/dashboard');
-      await new Promise((r) => setTimeout(r, 0));
-      expect(done).toBe(false);
-      await api.get('/tickets');
-      await taken;
+      await api.get('/services');
+      expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'GET /services',
+        'GET /dashboard',
+        'POST /devices/register',
+      ]);
+    });
 
-      api.prefetch('/domains');
-      const dropped = api.prefetchesTaken();
+    it('tells listeners of each answer the cache takes, and of no other', async () => {
+      const api = await client();
+      const heard: string[] = [];
+      const unsubscribe = Api.onAnswer((path, answer) => heard.push(`${path} ${answer.n}`));
+      const release = deferred();
+      handler = async (req, res) => {
+        if (req.path === '/slow') await release.promise;
+        reply(res, req.path === '/bad' ? 500 : 200, { n: requests.indexOf(req) + 1 });
+      };
+
+      await api.get('/dashboard');
+      await api.get('/dashboard'); // from the cache
+      await failure(api.get('/bad'));
+      const slow = api.get('/slow');
+      await until(() => requests.some((r) => r.path === '/slow'));
       api.invalidate();
-      await dropped;
-      // Let the dropped request end here rather than in the next test.
-      await until(() => requests.length === 3);
-      await new Promise((r) => setTimeout(r, 20));
+      release.resolve();
+      await slow;
+
+      expect(heard).toEqual(['/dashboard 1']);
+      unsubscribe();
     });
   });
 

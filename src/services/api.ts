@@ -32,6 +32,14 @@ export class SessionExpired extends ApiException {
   }
 }
 
+/**
+ * The load failed for lack of a connection (the transport texts, or a server's text that says
+ * "connection"): the loader's offline case.
+ */
+export function isOffline(error: unknown): boolean {
+  return error instanceof ApiException && error.message.includes('connection');
+}
+
 interface ApiDeps {
   fetch: typeof fetch;
   storage: SecureStore;
@@ -40,9 +48,12 @@ interface ApiDeps {
   tabs: SessionTabs;
 }
 
+// One entry per exact path: the last answer stored and the GET on its way, if any.
 interface CacheEntry {
-  at: number;
-  body: JsonObject;
+  at?: number;
+  body?: JsonObject;
+  /** The GET on its way; a plain `get` of the path joins it instead of sending its own. */
+  pending?: Promise<JsonObject>;
 }
 
 interface Answer {
@@ -54,9 +65,6 @@ interface Answer {
 const REFUSALS = new Set([400, 401, 403]);
 
 type Method = 'GET' | 'POST';
-
-// How long a prefetched answer waits for the screen that asked for it.
-const PREFETCH_WINDOW_MS = 5000;
 
 class TransportError extends Error {
   constructor(readonly timedOut: boolean) {
@@ -194,6 +202,7 @@ function redirected(response: Response): boolean {
 }
 
 const sessionEndListeners = new Set<() => void>();
+const answerListeners = new Set<(path: string, answer: JsonObject) => void>();
 
 function defaultDeps(): ApiDeps {
   return {
@@ -219,6 +228,17 @@ export class Api {
     };
   }
 
+  /**
+   * Calls `listener` with each GET answer the cache takes (one from the network, while the
+   * cache was not emptied after it was sent). Returns the unsubscribe.
+   */
+  static onAnswer(listener: (path: string, answer: JsonObject) => void): () => void {
+    answerListeners.add(listener);
+    return () => {
+      answerListeners.delete(listener);
+    };
+  }
+
   /** The one client, made on first use. */
   static get instance(): Api {
     if (!Api.current) Api.current = new Api(defaultDeps());
@@ -234,11 +254,6 @@ export class Api {
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   private readonly cache = new Map<string, CacheEntry>();
-  private readonly prefetched = new Map<string, { at: number; answer: Promise<JsonObject> }>();
-  private prefetchWaiters: (() => void)[] = [];
-  // Bumped whenever the cache is emptied, so that a GET which was on the wire at that
-  // moment (before a change, or from the previous account) does not put its answer back.
-  private cacheEpoch = 0;
   // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
   // refresh with the same token would be taken for reuse and end the session.
   private refreshing: { session: number; outcome: Promise<RefreshOutcome> } | null = null;
@@ -260,79 +275,62 @@ export class Api {
   }
 
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
-    if (!options.fresh) {
-      const entry = this.cache.get(path);
-      if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
-      const early = this.prefetched.get(path);
-      if (early) {
-        this.prefetched.delete(path);
-        this.prefetchesGone();
-        if (Date.now() - early.at < PREFETCH_WINDOW_MS) return early.answer;
-      }
-    }
-    return this.fetchAndStore(path);
-  }
-
-  /**
-   * Starts a GET that the next plain `get` of the same path, within a few seconds, takes
-   * over instead of sending its own. The shell uses it to ask for its tabs' data while it is
-   * still being built.
-   */
-  prefetch(path: string): void {
     const entry = this.cache.get(path);
-    if (entry && Date.now() - entry.at < CACHE_TTL_MS) return;
-    if (this.prefetched.has(path)) return;
-    const answer = this.fetchAndStore(path);
-    answer.catch(() => undefined);
-    this.prefetched.set(path, { at: Date.now(), answer });
+    if (!options.fresh && entry) {
+      if (entry.body && entry.at !== undefined && Date.now() - entry.at < CACHE_TTL_MS) {
+        return entry.body;
+      }
+      if (entry.pending) return entry.pending;
+    }
+    return this.fetchAndStore(path, entry ?? {});
+  }
+
+  private fetchAndStore(path: string, entry: CacheEntry): Promise<JsonObject> {
+    const pending = this.send('GET', path);
+    entry.pending = pending;
+    this.cache.set(path, entry);
+    pending.then(
+      (body) => {
+        // Emptying the cache drops the entry: an answer to a GET sent before a change, or in
+        // the session before, is not put back. A later GET of the path has the last word.
+        if (this.cache.get(path) !== entry || entry.pending !== pending) return;
+        entry.pending = undefined;
+        entry.at = Date.now();
+        entry.body = body;
+        this.cache.delete(path); // insertion order by time of storing
+        this.cache.set(path, entry);
+        for (const listener of [...answerListeners]) {
+          try {
+            listener(path, body);
+          } catch {
+            // A listener's trouble is its own.
+          }
+        }
+      },
+      () => {
+        if (entry.pending === pending) entry.pending = undefined;
+      },
+    );
+    return pending;
   }
 
   /**
-   * Settles once no prefetched answer waits for its screen any more (each taken, dropped or
-   * past its window). A POST sent before that would drop them all, and every tab would ask
-   * again.
+   * `keepsCache` is for a POST that changes nothing a GET shows (the device's registration
+   * for pushes): it leaves the start's answers, on their way or stored, to the tabs.
    */
-  prefetchesTaken(): Promise<void> {
-    if (this.prefetched.size === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, PREFETCH_WINDOW_MS);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.prefetchWaiters.push(done);
-    });
-  }
-
-  private prefetchesGone(): void {
-    if (this.prefetched.size > 0) return;
-    const waiters = this.prefetchWaiters;
-    this.prefetchWaiters = [];
-    for (const done of waiters) done();
-  }
-
-  private async fetchAndStore(path: string): Promise<JsonObject> {
-    const epoch = this.cacheEpoch;
-    const body = await this.send('GET', path);
-    if (epoch === this.cacheEpoch) {
-      this.cache.delete(path); // keep insertion order by time of storing
-      this.cache.set(path, { at: Date.now(), body });
-    }
-    return body;
-  }
-
-  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+  async post(
+    path: string,
+    body?: JsonObject,
+    options: { keepsCache?: boolean } = {},
+  ): Promise<JsonObject> {
     const answer = await this.send('POST', path, body ?? {});
-    this.invalidate();
+    if (!options.keepsCache) this.invalidate();
     return answer;
   }
 
+  /** Empties the cache, GETs on their way included: their answers are not stored. */
   invalidate(): void {
     this.cache.clear();
-    // A prefetch on the wire may carry the very answer the caller wants to be rid of.
-    this.prefetched.clear();
-    this.prefetchesGone();
-    this.cacheEpoch += 1;
   }
 
   async signIn(email: string, password: string): Promise<void> {
