@@ -95,6 +95,13 @@ const dropConnection: Handler = (_req, res) => {
   res.socket?.destroy();
 };
 const neverAnswer: Handler = () => undefined;
+// The headers and half the body, then the connection goes.
+const cutBody: Handler = (_req, res) => {
+  const body = JSON.stringify({ services: [{ id: 1, name: 'Business Hosting' }] });
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+  res.write(body.slice(0, 20));
+  setTimeout(() => res.socket?.destroy(), 20);
+};
 
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((r) => setTimeout(r, 5));
@@ -140,7 +147,8 @@ const writes = () => store.calls.filter((c) => c.op !== 'getItem');
 // The web's fetch rules (the browser build; Node's http here) and expo/fetch, which Android
 // runs: its own JavaScript over a stand-in for its native module (see test/expo_fetch.ts).
 // Where the two differ (a followed redirect is not `redirected` on Android, `text()` is
-// always UTF-8 there, a body cut off mid-way hangs rather than fails) the client must not care.
+// always UTF-8 there, a body cut off mid-way arrives there as if whole) the client must not
+// care.
 const FETCHES: [string, typeof fetch][] = [
   ['the web fetch', nodeFetch],
   ['expo/fetch', loadExpoFetch()],
@@ -556,6 +564,9 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
         TEXT_OFFLINE,
       ],
       ['POST is never repeated', 'POST', [dropConnection], 1, TEXT_OFFLINE],
+      ['GET repeats once after a body cut off', 'GET', [cutBody], 2, null],
+      ['GET gives up after two bodies cut off', 'GET', [cutBody, cutBody], 2, TEXT_OFFLINE],
+      ['POST whose body is cut off is not repeated', 'POST', [cutBody], 1, TEXT_OFFLINE],
     ])('%s', async (_name, method, failing, attempts, message) => {
       const api = await client();
       handler = (req, res) => {

@@ -121,13 +121,23 @@ async function readText(response: Response): Promise<string> {
     return response.text();
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
-  if (byHand) return latin1(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    // A charset this runtime cannot decode.
-    return latin1(bytes);
+  let text: string;
+  if (byHand) {
+    text = latin1(bytes);
+  } else {
+    try {
+      text = new TextDecoder(charset).decode(bytes);
+    } catch {
+      // A charset this runtime cannot decode.
+      text = latin1(bytes);
+    }
   }
+  // Android's fetch hands over a body that broke off as if it were whole: fewer bytes than
+  // announced, and no JSON object in them, is a lost connection, not the server's answer.
+  // (A compressed answer announces its compressed length, so a whole one always decodes.)
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  if (bytes.length < announced && decode(text) === undefined) throw new Error('body cut off');
+  return text;
 }
 
 /** The answer's JSON object, or undefined when the body is anything else. */

@@ -6,9 +6,9 @@ import http from 'node:http';
 // its Kotlin (expo/android/src/main/java/expo/modules/fetch) and OkHttp's rules, on Node's
 // http module:
 // - `start` settles once the headers are in; the body is read afterwards, and `arrayBuffer`
-//   and `text` wait for all of it. A body that breaks off, or a cancel, leaves them waiting
-//   for good (the module waits for a state that never comes), so only the caller's time-out
-//   ends the read.
+//   and `text` wait for all of it. A body that breaks off (or is cancelled) does not fail
+//   them: the module's pump catches the IOException and marks the body complete, so they
+//   resolve with the bytes that came (unlike the web's fetch, which rejects).
 // - redirects are followed as OkHttp follows them: 300, 301, 302, 303, 307 and 308, up to 20;
 //   a POST turns into a GET without its body on all but 307 and 308; Authorization is
 //   dropped when scheme, host or port change. `redirect: 'manual'` hands back the 3xx itself.
@@ -226,14 +226,24 @@ function makeNativeModule() {
         };
         this.response.setState('received');
         res.on('data', (chunk: Buffer) => this.response.received(chunk));
-        res.on('end', () => {
-          if (this.canceled || this.response.state === 'error') return;
-          if (this.response.state === 'streaming') this.response.emit('didComplete');
-          this.response.setState('completed');
-        });
-        res.on('close', () => {
-          if (!res.complete) this.fail(new Error('unexpected end of stream'));
-        });
+        let ended = false;
+        const bodyEnded = (cut: boolean) => {
+          if (ended) return;
+          ended = true;
+          const response = this.response;
+          if (cut && response.state !== 'error') {
+            response.error = new Error('unexpected end of stream');
+            if (response.state === 'streaming') {
+              response.emit('didFailWithError', response.error.message);
+            }
+            response.setState('error');
+          } else if (response.state === 'streaming') {
+            response.emit('didComplete');
+          }
+          response.setState('completed');
+        };
+        res.on('end', () => bodyEnded(false));
+        res.on('close', () => bodyEnded(!res.complete));
       });
       this.request = req;
       req.on('error', (e) => this.fail(e));
