@@ -1063,6 +1063,8 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       await second.signOut();
       await second.signIn('bea@example.com', 'pw');
       const stored = store.contents();
+      const ended = jest.fn();
+      const unsubscribe = Api.onSessionEnd(ended);
 
       expect(await failure(first.post('/tickets', { subject: "A's ticket" }))).toBeInstanceOf(
         SessionExpired,
@@ -1071,6 +1073,11 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       expect(requests.filter((r) => r.path === '/tickets')).toHaveLength(1);
       expect(requests.some((r) => r.path === '/auth/refresh')).toBe(false);
       expect(store.contents()).toEqual(stored);
+      // Its "Sign in again" signs this tab out, not the other tab's account.
+      await first.signOut();
+      expect(store.contents()).toEqual(stored);
+      expect(ended).not.toHaveBeenCalled();
+      unsubscribe();
     });
   });
 

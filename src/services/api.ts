@@ -274,6 +274,8 @@ export class Api {
   // The refresh token as this copy of the app last read or wrote it in storage; another tab
   // that rotated the pair shows as a stored token that differs from it.
   private storedRefresh: string | null = null;
+  // Set when another tab took the stored session over: signing out here leaves it alone.
+  private storeIsOthers = false;
   // The session was ended by the server (a refused refresh), not by the user: a request
   // without tokens is still a symptom of that until the user signs out or in.
   private expired = false;
@@ -359,6 +361,7 @@ export class Api {
     if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
     this.session += 1;
     this.sessionId = newSessionId();
+    this.storeIsOthers = false;
     await this.save(tokens);
     await this.deps.storage.setItem(SESSION_KEY, this.sessionId);
   }
@@ -369,7 +372,7 @@ export class Api {
    * start.
    */
   async signOut(): Promise<void> {
-    await this.clearStored();
+    if (!this.storeIsOthers) await this.clearStored();
     this.expired = false;
     this.endInMemory();
   }
@@ -382,14 +385,18 @@ export class Api {
     await this.clearStored().catch(() => undefined);
   }
 
-  /** Another tab signed out (or in as someone else): this copy lets go, storage is theirs. */
+  /**
+   * Another tab signed out (or in as someone else): this copy lets go. The store, and the
+   * browser's push registration that listeners would delete, are that tab's now.
+   */
   private letGo(): void {
-    this.endInMemory();
+    this.endInMemory(false);
     this.expired = true;
+    this.storeIsOthers = true;
   }
 
-  private endInMemory(): void {
-    const held = this.accessToken !== null || this.refreshToken !== null;
+  private endInMemory(tell = true): void {
+    const held = tell && (this.accessToken !== null || this.refreshToken !== null);
     this.session += 1;
     this.sessionId = null;
     this.storedRefresh = null;
@@ -437,6 +444,7 @@ export class Api {
   async restore(): Promise<boolean> {
     const stored = await this.readStored();
     this.session += 1;
+    this.storeIsOthers = false;
     this.accessToken = stored.access;
     this.refreshToken = stored.refresh;
     this.storedRefresh = stored.refresh;
