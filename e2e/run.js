@@ -39,6 +39,8 @@ const JOURNEYS = [
   require('./journeys/tour'),
   require('./journeys/browser_back'),
   require('./journeys/font_scale'),
+  require('./journeys/redirected_post'),
+  require('./journeys/two_tabs'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -1,10 +1,11 @@
 import { Api } from '../services/api';
 import { registerDevicePath, unregisterDevicePath } from './paths';
 
+// The device's registration changes nothing the screens show: the cache stays.
 export async function registerDevice(token: string): Promise<void> {
-  await Api.instance.post(registerDevicePath, { token, platform: 'android' });
+  await Api.instance.post(registerDevicePath, { token, platform: 'android' }, { keepsCache: true });
 }
 
 export async function unregisterDevice(token: string): Promise<void> {
-  await Api.instance.post(unregisterDevicePath, { token });
+  await Api.instance.post(unregisterDevicePath, { token }, { keepsCache: true });
 }

@@ -48,6 +48,7 @@ export async function markRead(id?: number): Promise<void> {
 }
 
 /** The unread count's answer, always asked afresh. */
-export function unreadCount(): Promise<JsonObject> {
-  return Api.instance.get(unreadCountPath, { fresh: true });
+/** The unread count; `fresh` (the default) asks the server anew, past the cache. */
+export function unreadCount({ fresh = true }: { fresh?: boolean } = {}): Promise<JsonObject> {
+  return Api.instance.get(unreadCountPath, { fresh });
 }

@@ -10,8 +10,9 @@ import { EnableNotificationsScreen } from '../screens/enable_notifications';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { palette } from '../theme/tokens';
 import { SignOutContext } from '../widgets/loader';
+import { notify } from '../widgets/snack_bar';
 import { Shell } from './shell';
-import { dropEarlyUnread, prefetchShell, takeSessionStart, takeSettledStart } from './start';
+import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,13 +51,14 @@ export function SessionGate() {
   }, []);
 
   const onSignOut = useCallback(async () => {
-    dropEarlyUnread();
     await Push.instance.unregisterToken();
     try {
       await Api.instance.signOut();
     } catch {
-      // The tokens are already gone from memory; a store that failed to clear is read again
-      // at the next start, where the refresh token answers for itself.
+      // The stored session could be neither deleted nor overwritten: it would be back at the
+      // next start, so the customer is not shown a sign-in screen as if it were gone.
+      if (shown.current) notify("Couldn't sign out. Try again.", { error: true });
+      return;
     }
     if (!shown.current) return;
     setSignedIn(false);

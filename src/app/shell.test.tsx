@@ -13,6 +13,7 @@ import { resetLinksForTesting } from '../services/outside_links';
 import { MemoryStore } from '../test/memory_store';
 import { invalidate } from '../hooks/resource';
 import { paperTheme } from '../theme/paper';
+import { SnackHost } from '../widgets/snack_bar';
 
 type MockDoneProps = { onSignedIn: () => void };
 // Whether the client holds a session, as the gate's steps leave it.
@@ -172,6 +173,7 @@ function renderGate() {
         <NavigationContainer ref={navigationRef}>
           <SessionGate />
         </NavigationContainer>
+        <SnackHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -219,9 +221,6 @@ beforeEach(() => {
     mockSession.signedIn = false;
     events.push('signOut');
   });
-  jest
-    .spyOn(Api.instance, 'prefetch')
-    .mockImplementation((path) => void events.push(`prefetch ${path}`));
   jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
     events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
     if (path === '/notifications/unread-count') return (await unreadAnswer()) as never;
@@ -296,29 +295,31 @@ describe('session gate transitions', () => {
     "the tabs' first data is asked for before the shell is built, after $what",
     async ({ restore }) => {
       restoreGives(async () => restore);
-      let shellDrawnAtUnread: boolean | undefined;
+      const drawn: boolean[] = [];
       jest.spyOn(Api.instance, 'get').mockImplementation(async (path, options) => {
         events.push(`GET ${path}${options?.fresh ? ' fresh' : ''}`);
-        shellDrawnAtUnread = screen.queryByText(/Home screen/) !== null;
+        drawn.push(screen.queryByText(/Home screen/) !== null);
         return { unread: 3 } as never;
       });
       renderGate();
       if (!restore) {
         fireEvent.press(await screen.findByText('Login screen'));
-        expect(events.some((e) => e.startsWith('prefetch'))).toBe(false);
+        expect(events.some((e) => e.startsWith('GET'))).toBe(false);
         fireEvent.press(await screen.findByText('Opt-in screen'));
       }
       await screen.findByText('Home screen, unread 3');
-      // The unread count leaves with them, fresh, and the shell does not ask again.
-      expect(events.filter((e) => /^(prefetch|GET) /.test(e))).toEqual([
-        'prefetch /dashboard',
-        'prefetch /invoices?status=Unpaid',
-        'prefetch /services',
-        'prefetch /domains',
-        'prefetch /tickets',
-        'GET /notifications/unread-count fresh',
+      // The unread count leaves with them; the shell's first count is a plain get, which
+      // joins that request in the client's cache rather than sending another.
+      expect(events.filter((e) => e.startsWith('GET '))).toEqual([
+        'GET /dashboard',
+        'GET /invoices?status=Unpaid',
+        'GET /services',
+        'GET /domains',
+        'GET /tickets',
+        'GET /notifications/unread-count',
+        'GET /notifications/unread-count',
       ]);
-      expect(shellDrawnAtUnread).toBe(false);
+      expect(drawn.slice(0, 6)).toEqual([false, false, false, false, false, false]);
     },
   );
 
@@ -338,7 +339,7 @@ describe('session gate transitions', () => {
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));
     expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(events.filter((e) => !/^(GET|prefetch) /.test(e) && e !== 'register')).toEqual([
+    expect(events.filter((e) => !/^GET /.test(e) && e !== 'register')).toEqual([
       'unregister',
       'signOut',
     ]);
@@ -368,11 +369,13 @@ describe('session gate transitions', () => {
     expect(sent.slice(before)).toEqual([]);
   });
 
-  test('sign-out reaches the sign-in screen even when the secure store fails to clear', async () => {
+  test('a sign-out the secure store could not save stays in the shell and says so', async () => {
     jest.spyOn(Api.instance, 'signOut').mockRejectedValue(new Error('keystore unavailable'));
     renderGate();
     fireEvent.press(await screen.findByText('Sign out now'));
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
+    expect(screen.queryByText('Login screen')).toBeNull();
+    expect(screen.getByText(/^Home screen/)).toBeTruthy();
   });
 
   test('after sign-out and a new sign-in the new shell handles push taps', async () => {
@@ -457,11 +460,12 @@ describe('shell', () => {
     }
   });
 
-  test('the unread count is loaded fresh and a bad answer keeps the last value', async () => {
+  test('a push reloads the unread count fresh; a bad answer keeps the last value', async () => {
     await signedIn();
-    expect(events).toContain('GET /notifications/unread-count fresh');
+    expect(events).not.toContain('GET /notifications/unread-count fresh');
     unreadAnswer = async () => ({ unread: 'many' });
     await act(async () => push.onRefreshUnread?.());
+    expect(events).toContain('GET /notifications/unread-count fresh');
     expect(screen.getByText('Home screen, unread 3')).toBeTruthy();
     unreadAnswer = async () => {
       throw new ApiException('No connection. Check your network and try again.');

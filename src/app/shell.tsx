@@ -20,7 +20,6 @@ import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets
 import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
 import { unreadCount } from '../api/notifications';
 import { invalidate, useResource } from '../hooks/resource';
-import { takeEarlyUnread } from './start';
 import { ShellTabBar } from './tab_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,12 +43,12 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const unreadVersion = useResource('unread');
   const unreadSeen = useRef(unreadVersion);
 
-  const loadUnread = useCallback(async () => {
+  const loadUnread = useCallback(async (fresh = true) => {
     // The inbox closing with the shell at a sign-out, or a push after a refused refresh: no
     // session, nothing to ask.
     if (!shown.current || !Api.instance.signedIn) return;
     try {
-      const answer = await (takeEarlyUnread() ?? unreadCount());
+      const answer = await unreadCount({ fresh });
       const count = answer.unread;
       // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
       if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
@@ -109,7 +108,8 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
 
   useEffect(() => {
     shown.current = true;
-    void loadUnread();
+    // The first count joins the one the start asked for; later ones ask anew.
+    void loadUnread(false);
     // A push in front says the account changed on the server: besides the bell, Home's
     // figures are asked afresh (a cached answer would show them as they were).
     Push.instance.onRefreshUnread = () => {

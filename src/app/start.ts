@@ -1,13 +1,11 @@
-// The start of the signed-in app and its hand-offs: what the start asks for before anything
-// is drawn (the session read, the tabs' first data, the first unread count) waits here to be
-// taken, once, by the gate and the shell.
-import { SHELL_PREFETCH } from '../api/paths';
-import { unreadCount } from '../api/notifications';
+// The start of the signed-in app: the session read waits here to be taken, once, by the gate;
+// the shell's first data is asked for through the API client's cache, where the tabs find it.
+import { SHELL_PREFETCH, unreadCountPath } from '../api/paths';
 import { firebase } from '../platform/firebase';
 import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
-import { Api, type JsonObject } from '../services/api';
+import { Api } from '../services/api';
 import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';
 
@@ -71,8 +69,7 @@ async function startSession(): Promise<SessionStart> {
   }
   if (ready) {
     prefetchShell();
-    // The registration's POST empties the cache; sent once the tabs hold their first answers.
-    void Api.instance.prefetchesTaken().then(() => Push.instance.registerToken());
+    void Push.instance.registerToken();
   }
   return { found, ready };
 }
@@ -120,31 +117,13 @@ export function startApp(): Promise<SessionStart> | undefined {
   return start;
 }
 
-// What the five tabs load first. Asked for as soon as the gate knows the shell comes, so the
-// answers travel while the shell is still being built; each tab's loader takes its answer.
-
-// The shell's first unread count, asked for with the tabs' data. It is always read afresh,
-// so it is handed over directly rather than through the cache; the shell takes it only
-// within a few seconds.
-let earlyUnread: { at: number; answer: Promise<JsonObject> } | undefined;
-const EARLY_UNREAD_MS = 5000;
-
-/** Starts the requests of the shell that is about to be built. */
+/**
+ * Asks for what the shell that is about to be built shows first: its five tabs and the unread
+ * count. Each is a plain `get` nobody awaits yet, so the answers travel while the shell is
+ * being built and each tab's own `get` joins its request (or finds its answer) in the cache.
+ */
 export function prefetchShell(): void {
-  for (const path of SHELL_PREFETCH) Api.instance.prefetch(path);
-  const answer = unreadCount();
-  answer.catch(() => undefined);
-  earlyUnread = { at: Date.now(), answer };
-}
-
-/** The early unread count if it is recent enough; taken once. */
-export function takeEarlyUnread(): Promise<JsonObject> | undefined {
-  const early = earlyUnread;
-  earlyUnread = undefined;
-  return early && Date.now() - early.at < EARLY_UNREAD_MS ? early.answer : undefined;
-}
-
-/** Drops an early unread count nobody took (it belongs to a session that ends). */
-export function dropEarlyUnread(): void {
-  earlyUnread = undefined;
+  for (const path of [...SHELL_PREFETCH, unreadCountPath]) {
+    Api.instance.get(path).catch(() => undefined);
+  }
 }

@@ -18,6 +18,7 @@ test('values are kept until cleared; a missing key reads as null', async () => {
   await secureStore.setItem('access', 'a-1');
   await secureStore.setItem('refresh', 'r-1');
   await secureStore.setItem('access', 'a-2');
+  await secureStore.setItem('session', 's-1');
   await secureStore.setItem('lock', 'on');
   expect(await secureStore.getItem('access')).toBe('a-2');
   expect(await secureStore.getItem('refresh')).toBe('r-1');
@@ -25,6 +26,7 @@ test('values are kept until cleared; a missing key reads as null', async () => {
   await secureStore.clear();
   expect(await secureStore.getItem('access')).toBeNull();
   expect(await secureStore.getItem('refresh')).toBeNull();
+  expect(await secureStore.getItem('session')).toBeNull();
   expect(await secureStore.getItem('lock')).toBeNull();
   expect(mockKeystore.size).toBe(0);
 });

@@ -40,7 +40,13 @@ if (typeof window !== 'undefined') {
   delete w.__harluneSealed;
 }
 
-async function earlyValues(): Promise<Record<string, Sealed> | null> {
+// Each value is taken from the early read once: a later read of it (the session read again
+// before a refresh) must see what another tab may have written since.
+const takenEarly = new Set<string>();
+
+async function earlyValues(name: string): Promise<Record<string, Sealed> | null> {
+  if (takenEarly.has(name)) return null;
+  takenEarly.add(name);
   const read = early ? await early : null;
   return early && read ? read.values : null;
 }
@@ -108,7 +114,7 @@ function cryptoKey(): Promise<CryptoKey> {
 
 export const secureStore: SecureStore = {
   async getItem(name) {
-    const values = await earlyValues();
+    const values = await earlyValues(name);
     const sealed = values
       ? Object.prototype.hasOwnProperty.call(values, name)
         ? values[name]

@@ -7,8 +7,8 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   /**
-   * Removes every entry of the account ("access", "refresh" and "lock"). The phone's own
-   * "unregister" entry, a messaging token still to be deleted, stays: it outlives the session.
+   * Removes every entry of the account ("access", "refresh", "session" and "lock"). The phone's
+   * own "unregister" entry, a messaging token still to be deleted, stays: it outlives the session.
    */
   clear(): Promise<void>;
 }
@@ -225,4 +225,13 @@ export interface Cover {
   coveredProps(kind: CoverKind): ViewProps;
   /** Moves the keyboard's and the screen reader's focus to `target` (a host view's ref). */
   focus(target: unknown): void;
+}
+
+/**
+ * Other running copies of the app that share the stored session: the browser's tabs. Android
+ * runs one copy, so there it only runs the task.
+ */
+export interface SessionTabs {
+  /** Runs `task` while no other copy runs a task under the same name. */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
 }

@@ -1,6 +1,7 @@
 import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure_store';
-import type { SecureStore } from '../platform/types';
+import { sessionTabs } from '../platform/session_tabs';
+import type { SecureStore, SessionTabs } from '../platform/types';
 
 export type Json = string | number | boolean | null | Json[] | JsonObject;
 export interface JsonObject {
@@ -31,16 +32,28 @@ export class SessionExpired extends ApiException {
   }
 }
 
+/**
+ * The load failed for lack of a connection (the transport texts, or a server's text that says
+ * "connection"): the loader's offline case.
+ */
+export function isOffline(error: unknown): boolean {
+  return error instanceof ApiException && error.message.includes('connection');
+}
+
 interface ApiDeps {
   fetch: typeof fetch;
   storage: SecureStore;
   baseUrl: () => string;
   timeoutMs: number;
+  tabs: SessionTabs;
 }
 
+// One entry per exact path: the last answer stored and the GET on its way, if any.
 interface CacheEntry {
-  at: number;
-  body: JsonObject;
+  at?: number;
+  body?: JsonObject;
+  /** The GET on its way; a plain `get` of the path joins it instead of sending its own. */
+  pending?: Promise<JsonObject>;
 }
 
 interface Answer {
@@ -52,9 +65,6 @@ interface Answer {
 const REFUSALS = new Set([400, 401, 403]);
 
 type Method = 'GET' | 'POST';
-
-// How long a prefetched answer waits for the screen that asked for it.
-const PREFETCH_WINDOW_MS = 5000;
 
 class TransportError extends Error {
   constructor(readonly timedOut: boolean) {
@@ -111,13 +121,23 @@ async function readText(response: Response): Promise<string> {
     return response.text();
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
-  if (byHand) return latin1(bytes);
-  try {
-    return new TextDecoder(charset).decode(bytes);
-  } catch {
-    // A charset this runtime cannot decode.
-    return latin1(bytes);
+  let text: string;
+  if (byHand) {
+    text = latin1(bytes);
+  } else {
+    try {
+      text = new TextDecoder(charset).decode(bytes);
+    } catch {
+      // A charset this runtime cannot decode.
+      text = latin1(bytes);
+    }
   }
+  // Android's fetch hands over a body that broke off as if it were whole: fewer bytes than
+  // announced, and no JSON object in them, is a lost connection, not the server's answer.
+  // (A compressed answer announces its compressed length, so a whole one always decodes.)
+  const announced = Number(response.headers.get('content-length') ?? NaN);
+  if (bytes.length < announced && decode(text) === undefined) throw new Error('body cut off');
+  return text;
 }
 
 /** The answer's JSON object, or undefined when the body is anything else. */
@@ -169,7 +189,30 @@ function tokensOf(body: JsonObject | undefined): { access: string; refresh: stri
 
 type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
+const sessionGone = (): RefreshOutcome => ({ ok: false, error: new SessionExpired() });
+
+// Names the session a stored pair belongs to, so that a tab can tell the pair another tab
+// rotated from the pair of another sign-in.
+const SESSION_KEY = 'session';
+const REFRESH_LOCK = 'harlune-refresh';
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** A redirect answered to a POST: browsers make it a GET, so the answer says nothing of it. */
+function redirected(response: Response): boolean {
+  const status = response.status;
+  return (
+    response.type === 'opaqueredirect' ||
+    response.redirected === true ||
+    status === 0 ||
+    (status >= 300 && status < 400)
+  );
+}
+
 const sessionEndListeners = new Set<() => void>();
+const answerListeners = new Set<(path: string, answer: JsonObject) => void>();
 
 function defaultDeps(): ApiDeps {
   return {
@@ -177,6 +220,7 @@ function defaultDeps(): ApiDeps {
     storage: secureStore,
     baseUrl: apiBaseUrl,
     timeoutMs: REQUEST_TIMEOUT_MS,
+    tabs: sessionTabs,
   };
 }
 
@@ -191,6 +235,17 @@ export class Api {
     sessionEndListeners.add(listener);
     return () => {
       sessionEndListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Calls `listener` with each GET answer the cache takes (one from the network, while the
+   * cache was not emptied after it was sent). Returns the unsubscribe.
+   */
+  static onAnswer(listener: (path: string, answer: JsonObject) => void): () => void {
+    answerListeners.add(listener);
+    return () => {
+      answerListeners.delete(listener);
     };
   }
 
@@ -209,14 +264,18 @@ export class Api {
   private accessToken: string | null = null;
   private refreshToken: string | null = null;
   private readonly cache = new Map<string, CacheEntry>();
-  private readonly prefetched = new Map<string, { at: number; answer: Promise<JsonObject> }>();
-  private prefetchWaiters: (() => void)[] = [];
-  // Bumped whenever the cache is emptied, so that a GET which was on the wire at that
-  // moment (before a change, or from the previous account) does not put its answer back.
-  private cacheEpoch = 0;
   // Concurrent 401s share one refresh: the server rotates refresh tokens, so a second
   // refresh with the same token would be taken for reuse and end the session.
-  private refreshing: Promise<RefreshOutcome> | null = null;
+  private refreshing: { session: number; outcome: Promise<RefreshOutcome> } | null = null;
+  // Bumped whenever a session starts or ends. A request belongs to the session it was sent
+  // in: an answer that comes back to another one is never retried with that one's token.
+  private session = 0;
+  private sessionId: string | null = null;
+  // The refresh token as this copy of the app last read or wrote it in storage; another tab
+  // that rotated the pair shows as a stored token that differs from it.
+  private storedRefresh: string | null = null;
+  // Set when another tab took the stored session over: signing out here leaves it alone.
+  private storeIsOthers = false;
   // The session was ended by the server (a refused refresh), not by the user: a request
   // without tokens is still a symptom of that until the user signs out or in.
   private expired = false;
@@ -228,79 +287,62 @@ export class Api {
   }
 
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
-    if (!options.fresh) {
-      const entry = this.cache.get(path);
-      if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
-      const early = this.prefetched.get(path);
-      if (early) {
-        this.prefetched.delete(path);
-        this.prefetchesGone();
-        if (Date.now() - early.at < PREFETCH_WINDOW_MS) return early.answer;
-      }
-    }
-    return this.fetchAndStore(path);
-  }
-
-  /**
-   * Starts a GET that the next plain `get` of the same path, within a few seconds, takes
-   * over instead of sending its own. The shell uses it to ask for its tabs' data while it is
-   * still being built.
-   */
-  prefetch(path: string): void {
     const entry = this.cache.get(path);
-    if (entry && Date.now() - entry.at < CACHE_TTL_MS) return;
-    if (this.prefetched.has(path)) return;
-    const answer = this.fetchAndStore(path);
-    answer.catch(() => undefined);
-    this.prefetched.set(path, { at: Date.now(), answer });
+    if (!options.fresh && entry) {
+      if (entry.body && entry.at !== undefined && Date.now() - entry.at < CACHE_TTL_MS) {
+        return entry.body;
+      }
+      if (entry.pending) return entry.pending;
+    }
+    return this.fetchAndStore(path, entry ?? {});
+  }
+
+  private fetchAndStore(path: string, entry: CacheEntry): Promise<JsonObject> {
+    const pending = this.send('GET', path);
+    entry.pending = pending;
+    this.cache.set(path, entry);
+    pending.then(
+      (body) => {
+        // Emptying the cache drops the entry: an answer to a GET sent before a change, or in
+        // the session before, is not put back. A later GET of the path has the last word.
+        if (this.cache.get(path) !== entry || entry.pending !== pending) return;
+        entry.pending = undefined;
+        entry.at = Date.now();
+        entry.body = body;
+        this.cache.delete(path); // insertion order by time of storing
+        this.cache.set(path, entry);
+        for (const listener of [...answerListeners]) {
+          try {
+            listener(path, body);
+          } catch {
+            // A listener's trouble is its own.
+          }
+        }
+      },
+      () => {
+        if (entry.pending === pending) entry.pending = undefined;
+      },
+    );
+    return pending;
   }
 
   /**
-   * Settles once no prefetched answer waits for its screen any more (each taken, dropped or
-   * past its window). A POST sent before that would drop them all, and every tab would ask
-   * again.
+   * `keepsCache` is for a POST that changes nothing a GET shows (the device's registration
+   * for pushes): it leaves the start's answers, on their way or stored, to the tabs.
    */
-  prefetchesTaken(): Promise<void> {
-    if (this.prefetched.size === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, PREFETCH_WINDOW_MS);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.prefetchWaiters.push(done);
-    });
-  }
-
-  private prefetchesGone(): void {
-    if (this.prefetched.size > 0) return;
-    const waiters = this.prefetchWaiters;
-    this.prefetchWaiters = [];
-    for (const done of waiters) done();
-  }
-
-  private async fetchAndStore(path: string): Promise<JsonObject> {
-    const epoch = this.cacheEpoch;
-    const body = await this.send('GET', path);
-    if (epoch === this.cacheEpoch) {
-      this.cache.delete(path); // keep insertion order by time of storing
-      this.cache.set(path, { at: Date.now(), body });
-    }
-    return body;
-  }
-
-  async post(path: string, body?: JsonObject): Promise<JsonObject> {
+  async post(
+    path: string,
+    body?: JsonObject,
+    options: { keepsCache?: boolean } = {},
+  ): Promise<JsonObject> {
     const answer = await this.send('POST', path, body ?? {});
-    this.invalidate();
+    if (!options.keepsCache) this.invalidate();
     return answer;
   }
 
+  /** Empties the cache, GETs on their way included: their answers are not stored. */
   invalidate(): void {
     this.cache.clear();
-    // A prefetch on the wire may carry the very answer the caller wants to be rid of.
-    this.prefetched.clear();
-    this.prefetchesGone();
-    this.cacheEpoch += 1;
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -317,37 +359,61 @@ export class Api {
     if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
     const tokens = tokensOf(body);
     if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
+    this.session += 1;
+    this.sessionId = newSessionId();
+    this.storeIsOthers = false;
     await this.save(tokens);
+    await this.deps.storage.setItem(SESSION_KEY, this.sessionId);
   }
 
+  /**
+   * Forgets the session: storage first, so that a store that cannot be emptied leaves the
+   * session as it was (and the call fails) rather than signed out now and back at the next
+   * start.
+   */
   async signOut(): Promise<void> {
+    if (!this.storeIsOthers) await this.clearStored();
     this.expired = false;
-    await this.endSession();
+    this.endInMemory();
   }
 
   /** The session is over for the server: signed out, and later 401s say so. */
   private async expire(): Promise<void> {
-    try {
-      await this.endSession();
-    } finally {
-      this.expired = true;
-    }
+    this.endInMemory();
+    this.expired = true;
+    // Best effort: a pair left behind is refused again at the next start.
+    await this.clearStored().catch(() => undefined);
   }
 
-  private async endSession(): Promise<void> {
-    const held = this.accessToken !== null || this.refreshToken !== null;
+  /**
+   * Another tab signed out (or in as someone else): this copy lets go. The store, and the
+   * browser's push registration that listeners would delete, are that tab's now.
+   */
+  private letGo(): void {
+    this.endInMemory(false);
+    this.expired = true;
+    this.storeIsOthers = true;
+  }
+
+  private endInMemory(tell = true): void {
+    const held = tell && (this.accessToken !== null || this.refreshToken !== null);
+    this.session += 1;
+    this.sessionId = null;
+    this.storedRefresh = null;
     this.accessToken = null;
     this.refreshToken = null;
     this.invalidate();
-    if (held) {
-      for (const listener of [...sessionEndListeners]) {
-        try {
-          listener();
-        } catch {
-          // A listener's trouble is its own; the sign-out goes on.
-        }
+    if (!held) return;
+    for (const listener of [...sessionEndListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's trouble is its own; the sign-out goes on.
       }
     }
+  }
+
+  private async clearStored(): Promise<void> {
     try {
       await this.deps.storage.clear();
     } catch (e) {
@@ -362,13 +428,27 @@ export class Api {
     }
   }
 
-  async restore(): Promise<boolean> {
-    const [access, refresh] = await Promise.all([
+  private async readStored(): Promise<{
+    access: string | null;
+    refresh: string | null;
+    id: string | null;
+  }> {
+    const [access, refresh, id] = await Promise.all([
       this.deps.storage.getItem('access'),
       this.deps.storage.getItem('refresh'),
+      this.deps.storage.getItem(SESSION_KEY),
     ]);
-    this.accessToken = access || null;
-    this.refreshToken = refresh || null;
+    return { access: access || null, refresh: refresh || null, id: id || null };
+  }
+
+  async restore(): Promise<boolean> {
+    const stored = await this.readStored();
+    this.session += 1;
+    this.storeIsOthers = false;
+    this.accessToken = stored.access;
+    this.refreshToken = stored.refresh;
+    this.storedRefresh = stored.refresh;
+    this.sessionId = stored.id;
     return this.refreshToken !== null;
   }
 
@@ -376,47 +456,79 @@ export class Api {
     method: Method,
     path: string,
     body?: JsonObject,
+    session = this.session,
     refreshed = false,
     retried = false,
   ): Promise<JsonObject> {
     const tokenUsed = this.accessToken;
+    // Sent in a session: its answer is that session's, and so are its repeat and refresh.
+    const held = tokenUsed !== null || this.refreshToken !== null;
+    const ended = () => held && this.session !== session;
     let answer: Answer;
     try {
       answer = await this.request(method, path, body, tokenUsed);
     } catch (e) {
+      if (ended()) throw new SessionExpired();
       if (!(e instanceof TransportError)) throw e;
-      if (method === 'GET' && !retried) return this.send(method, path, body, refreshed, true);
+      if (method === 'GET' && !retried && this.session === session) {
+        return this.send(method, path, body, session, refreshed, true);
+      }
       throw transportException(e);
     }
+    if (ended()) throw new SessionExpired();
 
-    if (answer.status === 401 && !refreshed) {
+    if (answer.status === 401 && !refreshed && held) {
       // Another request may have refreshed while this one was on the wire.
       if (this.accessToken !== null && this.accessToken !== tokenUsed) {
-        return this.send(method, path, body, true, retried);
+        return this.send(method, path, body, session, true, retried);
       }
-      if (tokenUsed !== null || this.refreshToken !== null) {
-        const outcome = await this.refreshOnce();
-        if (outcome.ok) return this.send(method, path, body, true, retried);
-        throw outcome.error ?? new SessionExpired();
-      }
-      // Sent without a session (a password reset): the 401 is an answer, not an expiry,
-      // unless the server has just ended the session.
-      if (this.expired) throw new SessionExpired();
+      const outcome = await this.refreshOnce(session);
+      if (this.session !== session) throw new SessionExpired();
+      if (outcome.ok) return this.send(method, path, body, session, true, retried);
+      throw outcome.error ?? new SessionExpired();
     }
+    // Sent without a session (a password reset): the 401 is an answer, not an expiry,
+    // unless the server has just ended the session.
+    if (answer.status === 401 && !held && this.expired) throw new SessionExpired();
 
     return outcomeOf(answer);
   }
 
-  private refreshOnce(): Promise<RefreshOutcome> {
-    if (!this.refreshing) {
-      this.refreshing = this.tryRefresh().finally(() => {
-        this.refreshing = null;
-      });
+  private refreshOnce(session: number): Promise<RefreshOutcome> {
+    if (this.refreshing?.session !== session) {
+      const outcome = this.deps.tabs
+        .exclusive(REFRESH_LOCK, () => this.tryRefresh(session))
+        .finally(() => {
+          if (this.refreshing?.outcome === outcome) this.refreshing = null;
+        });
+      this.refreshing = { session, outcome };
     }
-    return this.refreshing;
+    return this.refreshing.outcome;
   }
 
-  private async tryRefresh(): Promise<RefreshOutcome> {
+  /** One refresh of `session`, run while no other tab refreshes. */
+  private async tryRefresh(session: number): Promise<RefreshOutcome> {
+    if (this.session !== session) return sessionGone();
+    // Another tab may have rotated the pair, or ended the session, while this one waited.
+    let stored: Awaited<ReturnType<Api['readStored']>> | undefined;
+    try {
+      stored = await this.readStored();
+    } catch {
+      stored = undefined; // an unreadable store: go on with the pair in memory
+    }
+    if (this.session !== session) return sessionGone();
+    if (stored && this.refreshToken !== null) {
+      if (stored.refresh === null || stored.id !== this.sessionId) {
+        this.letGo();
+        return sessionGone();
+      }
+      if (stored.refresh !== this.storedRefresh && stored.access !== null) {
+        this.accessToken = stored.access;
+        this.refreshToken = stored.refresh;
+        this.storedRefresh = stored.refresh;
+        return { ok: true };
+      }
+    }
     const refreshToken = this.refreshToken;
     if (refreshToken === null) {
       if (this.accessToken !== null) await this.expire();
@@ -432,18 +544,24 @@ export class Api {
         (status) => !REFUSALS.has(status),
       );
     } catch (e) {
+      if (this.session !== session) return sessionGone();
       if (!(e instanceof TransportError)) throw e;
       // Not reaching the server is not a lost session: keep the tokens.
       return { ok: false, error: transportException(e) };
     }
-    if (this.refreshToken !== refreshToken) {
-      // Signed out (or in again) while the refresh was on the wire: its answer belongs to a
-      // session that is gone and must neither be stored nor end the current one.
-      return this.refreshToken === null ? { ok: false, error: new SessionExpired() } : { ok: true };
+    // Signed out (or in again) while the refresh was on the wire: its answer belongs to a
+    // session that is gone and changes nothing.
+    if (this.session !== session) return sessionGone();
+    if (REFUSALS.has(answer.status)) {
+      await this.expire();
+      return { ok: false };
     }
-    if (answer.status === 200 || REFUSALS.has(answer.status)) {
-      // A 200 without a usable pair has rotated the old token all the same.
-      const tokens = answer.status === 200 ? tokensOf(decode(answer.text)) : undefined;
+    if (answer.status === 200) {
+      const decoded = decode(answer.text);
+      // A page in place of JSON (a captive portal, a proxy) is no verdict on the token.
+      if (!decoded) return { ok: false, error: new ApiException(TEXT_UNEXPECTED) };
+      // A JSON answer without a usable pair has rotated the old token all the same.
+      const tokens = tokensOf(decoded);
       if (!tokens) {
         await this.expire();
         return { ok: false };
@@ -462,12 +580,14 @@ export class Api {
     this.refreshToken = tokens.refresh;
     await this.deps.storage.setItem('access', tokens.access);
     await this.deps.storage.setItem('refresh', tokens.refresh);
+    this.storedRefresh = tokens.refresh;
   }
 
   /**
    * One HTTP exchange; the time-out covers the body read. Transport failures become
    * TransportError. The body is read only when `readBody` wants it for the status. An answer
-   * that comes from another origin (a redirect) is an unexpected response, unread.
+   * that comes from another origin (a redirect) is an unexpected response, unread, and so is
+   * any redirect of a POST: followed, it would have become a GET whose 200 means nothing.
    */
   private async request(
     method: Method,
@@ -497,7 +617,9 @@ export class Api {
           headers,
           body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
           signal: controller.signal,
+          redirect: method === 'POST' ? 'manual' : 'follow',
         });
+        if (method === 'POST' && redirected(response)) return null;
         if (response.url && originOf(response.url) !== originOf(url)) return null;
         const text = readBody(response.status) ? await readText(response) : '';
         return { status: response.status, text };

@@ -156,3 +156,60 @@ describe('Loader content', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
   });
 });
+
+describe('Loader over the API client', () => {
+  afterAll(() => void Api.replaceForTesting({}));
+
+  // A fetch that answers each GET with its number, once let go.
+  function countingFetch() {
+    const sent: string[] = [];
+    const gates: (() => void)[] = [];
+    const fetchFake: typeof fetch = async (input) => {
+      sent.push(String(input));
+      await new Promise<void>((resolve) => gates.push(resolve));
+      const bytes = new TextEncoder().encode(JSON.stringify({ n: sent.length }));
+      return {
+        status: 200,
+        url: String(input),
+        headers: { get: () => 'application/json' },
+        arrayBuffer: async () => bytes.buffer,
+      } as unknown as Response;
+    };
+    const answerAll = () => act(async () => gates.splice(0).forEach((go) => go()));
+    return { fetchFake, sent, answerAll };
+  }
+
+  function twoLoaders() {
+    const load = () => Api.instance.get('/tickets').then((answer) => `Answer ${answer.n}`);
+    return render(
+      <PaperProvider theme={paperTheme}>
+        <Loader
+          load={load}
+          builder={(value) => (
+            <RefreshScrollView testID="first">
+              <Text>{`First: ${value}`}</Text>
+            </RefreshScrollView>
+          )}
+        />
+        <Loader load={load} builder={(value) => <Text>{`Second: ${value}`}</Text>} />
+      </PaperProvider>,
+    );
+  }
+
+  test('two loaders of one path send one request; a pull sends exactly one more', async () => {
+    const { fetchFake, sent, answerAll } = countingFetch();
+    Api.replaceForTesting({ fetch: fetchFake, baseUrl: () => 'https://api.harlune.example' });
+    twoLoaders();
+    await answerAll();
+    expect(await screen.findByText('First: Answer 1')).toBeTruthy();
+    expect(screen.getByText('Second: Answer 1')).toBeTruthy();
+    expect(sent).toHaveLength(1);
+
+    const list = screen.getByTestId('first');
+    await act(async () => void list.props.refreshControl.props.onRefresh());
+    expect(screen.queryByText('First: Answer 1')).toBeNull();
+    await answerAll();
+    expect(await screen.findByText('First: Answer 2')).toBeTruthy();
+    expect(sent).toHaveLength(2);
+  });
+});

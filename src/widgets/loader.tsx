@@ -32,7 +32,7 @@ import MaterialCommunityIcons from './icon';
 import type { IconName } from './icons';
 import { subheading } from './heading';
 
-import { Api, ApiException, SessionExpired } from '../services/api';
+import { Api, ApiException, SessionExpired, isOffline } from '../services/api';
 import { palette, targetStyles } from '../theme/tokens';
 
 type Outcome<T> =
@@ -251,7 +251,7 @@ export function Loader<T>({
 function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const signOut = useContext(SignOutContext);
   const api = error instanceof ApiException;
-  const offline = api && error.message.includes('connection');
+  const offline = isOffline(error);
   const expired = error instanceof SessionExpired && signOut !== null;
   const [leaving, setLeaving] = useState(false);
   const action = expired ? 'Sign in again' : 'Try again';
