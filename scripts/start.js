@@ -198,9 +198,9 @@ async function main() {
         stopAll('SIGTERM', 1);
       } else {
         if (code !== 0) {
-          console.error(
-            `\nExpo ${signal ? `was stopped by ${signal}` : `exited with code ${code}`}; stopping the sandbox.`,
-          );
+          const how = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
+          const rest = children.length > 1 ? '; stopping the sandbox' : '';
+          console.error(`\nExpo ${how}${rest}.`);
         }
         stopAll('SIGTERM', code ?? 1);
       }
