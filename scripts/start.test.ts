@@ -172,21 +172,24 @@ it('stops Expo and keeps the arguments in its hint when the sandbox cannot liste
         CI: '1',
         EXPO_PUBLIC_API_BASE_URL: '',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'ignore', 'pipe'],
+      // Its own process group, so that whatever Expo left running goes with it.
       detached: true,
     });
     let err = '';
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const closed = new Promise((resolve) => child.stderr.once('close', resolve));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Nothing of it is left.
+    }
+    await closed;
 
     expect(code).toBe(1);
     expect(err).toContain('The sandbox exited with code 1');
     expect(err).toContain(`SANDBOX_PORT=${sandboxPort + 100} npm start -- --port ${expoPort}`);
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Expo is gone already.
-    }
   } finally {
     await new Promise((resolve) => taken.close(resolve));
   }
