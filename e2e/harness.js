@@ -137,7 +137,13 @@ function startSandbox(port, env = {}) {
   // Its own process group, so that stopping it also stops the node process tsx starts.
   const child = spawn(tsx, [path.join('sandbox', 'index.ts')], {
     cwd: ROOT,
-    env: { ...process.env, SANDBOX_HOST: '127.0.0.1', ...env, PORT: String(port) },
+    env: {
+      ...process.env,
+      SANDBOX_HOST: '127.0.0.1',
+      ...env,
+      PORT: String(port),
+      SANDBOX_PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: process.platform !== 'win32',
   });

@@ -13,8 +13,10 @@ function numberFromEnv(name: string, raw: string | undefined, fallback: number):
 }
 
 async function main(): Promise<void> {
+  // SANDBOX_PORT as `npm start` takes it; PORT as the test runners pass it.
+  const portName = process.env.SANDBOX_PORT ? 'SANDBOX_PORT' : 'PORT';
   const sandbox = await createSandbox({
-    port: numberFromEnv('PORT', process.env.PORT, 4000),
+    port: numberFromEnv(portName, process.env[portName], 4000),
     host: process.env.SANDBOX_HOST || undefined,
     accessTtlSec: numberFromEnv('SANDBOX_ACCESS_TTL', process.env.SANDBOX_ACCESS_TTL, 300),
     latencyMs: numberFromEnv('SANDBOX_LATENCY_MS', process.env.SANDBOX_LATENCY_MS, 0),

@@ -2,13 +2,15 @@
 'use strict';
 
 // The web page's Content-Security-Policy names the API origin, which is only known when the
-// app is built. `public/index.html` carries the development sandbox's origin; after
-// `expo export --platform web` this puts the build's own there:
+// app is built. `public/index.html` carries the dev server's policy (loopback origins, and
+// 'unsafe-eval' for Fast Refresh); after `expo export --platform web` this puts the build's
+// own origin there and takes 'unsafe-eval' out:
 //
 //   EXPO_PUBLIC_API_BASE_URL=https://api.example node scripts/web_csp.js dist
 //
 // It also checks that every inline script of the page is one the policy allows by hash, so
-// an edited head script cannot silently stop running.
+// an edited head script cannot silently stop running, and refuses a policy that would still
+// let the page evaluate strings as code.
 
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -38,15 +40,45 @@ function originOf(apiUrl) {
   return url.origin;
 }
 
-/** The page with the policy's connect-src set to the API origin; throws when the page is off. */
-function fillCsp(html, apiUrl) {
+/** A policy's directives, name → sources, in order (a repeated directive counts once). */
+function directivesOf(policy) {
+  const directives = new Map();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name && !directives.has(name.toLowerCase())) directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
+/** The policy the page's meta tag carries; throws when it has none. */
+function pagePolicy(html) {
   const meta = CSP_META.exec(html);
   if (!meta) throw new Error('The page has no Content-Security-Policy meta tag.');
-  const policy = meta[2];
-  if (!/(^|;)\s*connect-src\s[^;]*/.test(policy)) {
+  return meta[2];
+}
+
+/**
+ * The page with the policy's connect-src set to the API origin and without the dev server's
+ * 'unsafe-eval'; throws when the page is off.
+ */
+function fillCsp(html, apiUrl) {
+  const policy = pagePolicy(html);
+  const directives = directivesOf(policy);
+  if (!directives.has('connect-src')) {
     throw new Error('The Content-Security-Policy has no connect-src.');
   }
-  const filled = policy.replace(/((?:^|;)\s*connect-src)\s[^;]*/, `$1 ${originOf(apiUrl)}`);
+  directives.set('connect-src', [originOf(apiUrl)]);
+  const scripts = directives.get('script-src');
+  if (scripts) {
+    directives.set(
+      'script-src',
+      scripts.filter((source) => source.toLowerCase() !== "'unsafe-eval'"),
+    );
+  }
+  const filled = [...directives].map(([name, sources]) => [name, ...sources].join(' ')).join('; ');
+  if (/'unsafe-eval'/i.test(filled)) {
+    throw new Error("The Content-Security-Policy would still allow 'unsafe-eval' in the export.");
+  }
   for (const source of inlineScripts(html)) {
     if (!policy.includes(scriptHash(source))) {
       throw new Error(
@@ -70,4 +102,4 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { fillCsp, inlineScripts, scriptHash };
+module.exports = { directivesOf, fillCsp, inlineScripts, pagePolicy, scriptHash };

@@ -27,7 +27,25 @@ describe('the web page policy', () => {
     expect(policy['base-uri']).toBe("'none'");
   });
 
+  it('keeps the dev server’s eval for Fast Refresh out of the export, wherever it stands', () => {
+    expect(policyOf(page)['script-src']).toContain("'unsafe-eval'");
+    const first = page.replace(
+      "script-src 'self' 'unsafe-eval'",
+      "script-src 'unsafe-eval' 'self'",
+    );
+    for (const html of [page, first]) {
+      const policy = policyOf(fillCsp(html, 'https://api.harlune.example'));
+      expect(Object.values(policy).join(' ')).not.toContain('unsafe-eval');
+      expect(policy['script-src']).toMatch(/^'self' 'sha256-/);
+    }
+  });
+
   it.each([
+    [
+      'eval allowed by its default-src',
+      page.replace("default-src 'self'", "default-src 'self' 'unsafe-eval'"),
+      /unsafe-eval/,
+    ],
     [
       'an edited head script',
       page.replace('indexedDB.open(', 'indexedDB.open ('),
