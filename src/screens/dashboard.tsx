@@ -20,7 +20,8 @@ import { subheading } from '../widgets/heading';
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const LOGO = require('../../assets/logo_light.png');
-// The logo file is 600 × 150 pixels.
+// The logo file is 600 × 150 pixels. It shrinks when the bar has less room (a 320-point
+// phone), rather than running under the bell.
 const LOGO_HEIGHT = 46;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
 
@@ -300,9 +301,7 @@ function ExpiryRow({
         color={color}
       />
       <View style={styles.expiryMiddle}>
-        <Text style={styles.expiryDomain} numberOfLines={1}>
-          {item.domain}
-        </Text>
+        <Text style={styles.expiryDomain}>{item.domain}</Text>
         <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
       </View>
       <View style={[styles.daysBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -340,7 +339,7 @@ export function BellButton({ count, onPressed }: { count: number; onPressed: () 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.page },
-  logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  logo: { width: '100%', maxWidth: LOGO_WIDTH, aspectRatio: 600 / 150 },
   content: { padding: 16, paddingBottom: 32 },
   greeting: { fontSize: 26, fontWeight: '700', color: palette.ink },
   subline: { marginTop: 4, fontSize: 15, color: palette.slate },

@@ -12,7 +12,8 @@ export const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // At a large font size the renewal mark goes under the date rather than squeezing it.
+  cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1, marginRight: 6 },
   renew: { fontSize: 12, fontWeight: '600' },
   renewAuto: { color: palette.green },
