@@ -203,13 +203,29 @@ function textLayoutProblems(page) {
       right: Math.min(r.right, c.right),
       bottom: Math.min(r.bottom, c.bottom),
     });
+    // A text drawn fully transparent, as the resting copy of a field's label while its
+    // floating copy shows.
+    const faded = (el) => {
+      for (let a = el; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).opacity === '0') return true;
+      }
+      return false;
+    };
+    // The number of lines the text from `start` to `end` of a node is drawn on.
+    const lines = (node, start, end) => {
+      const r = document.createRange();
+      r.setStart(node, start);
+      r.setEnd(node, end);
+      const parts = [...r.getClientRects()].filter((p) => p.width > 0);
+      return new Set(parts.map((p) => Math.round(p.top / 4))).size;
+    };
     const boxes = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       const value = node.nodeValue || '';
       if (!el || value.trim() === '' || el.closest('[aria-hidden="true"], script, style')) continue;
-      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (getComputedStyle(el).visibility === 'hidden' || faded(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
@@ -233,7 +249,8 @@ function textLayoutProblems(page) {
         }
       }
       // A word drawn on two lines has broken inside itself. Only an address (e-mail, domain)
-      // wider than its whole box may break, as it must.
+      // wider than its whole box may break, as it must, and a word may end a line at one of
+      // its hyphens, as text does on Android and in the browser.
       const word = /\S+/g;
       const room = el.getBoundingClientRect().width;
       for (let m = word.exec(value); m; m = word.exec(value)) {
@@ -245,6 +262,13 @@ function textLayoutProblems(page) {
         if (tops.size < 2) continue;
         const width = parts.reduce((sum, r) => sum + r.width, 0);
         if (/[-.@/_]/.test(m[0]) && width > room) continue;
+        let at = m.index;
+        const pieces = m[0].split('-').map((piece) => {
+          const n = lines(node, at, at + piece.length);
+          at += piece.length + 1;
+          return n;
+        });
+        if (pieces.length > 1 && pieces.every((n) => n <= 1)) continue;
         problems.push(`the word "${m[0]}" breaks across lines`);
       }
     }

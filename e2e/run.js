@@ -33,6 +33,7 @@ const JOURNEYS = [
   require('./journeys/tour'),
   require('./journeys/browser_back'),
   require('./journeys/font_scale'),
+  require('./journeys/sizes'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -16,9 +16,10 @@ export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: 
   Home: { icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
   Invoices: { icon: 'receipt-text-outline', focusedIcon: 'receipt-text' },
   Services: { icon: 'dns-outline', focusedIcon: 'dns' },
-  // The icon font has no filled globe of the same drawing, nor a filled headset person.
+  // The icon font has no filled globe of the same drawing; its one person with a headset is
+  // drawn filled, so that tab shows its selection by colour and the pale pill alone.
   Domains: { icon: 'web', focusedIcon: 'earth' },
-  Support: { icon: 'account-tie-voice-outline', focusedIcon: 'account-tie-voice' },
+  Support: { icon: 'face-agent', focusedIcon: 'face-agent' },
 };
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per

@@ -116,7 +116,9 @@ const ServiceCard = memo(function ServiceCard({
         <MaterialCommunityIcons name="dns" size={22} color={service.color} />
       </View>
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle}>{service.name}</Text>
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {service.name}
+        </Text>
         {service.domain ? <Text style={textStyles.small}>{service.domain}</Text> : null}
       </View>
       <StatusChip status={service.status} align="center" />

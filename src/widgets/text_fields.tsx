@@ -2,19 +2,24 @@ import { useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { palette, radii } from '../theme/tokens';
+import { palette, radii, withOpacity } from '../theme/tokens';
+
+const DISABLED_TEXT = withOpacity(palette.ink, 0.5);
 
 /** A white, rounded text field with the app's borders: hairline, orange when focused, red in error. */
 export function AppTextField(props: TextInputProps) {
   const [focused, setFocused] = useState(false);
   const { onFocus, onBlur } = props;
+  // Paper's own disabled colours give way to the ones set here, so the field sets its own:
+  // faded text on the page's grey, as a field that takes no input while a request runs.
+  const disabled = props.disabled === true;
   return (
     <TextInput
       mode="outlined"
       outlineColor={palette.hairline}
       activeOutlineColor={props.error ? palette.red : palette.orange}
       outlineStyle={fieldOutline(focused, props.error)}
-      textColor={palette.ink}
+      textColor={disabled ? DISABLED_TEXT : palette.ink}
       placeholderTextColor={palette.slate}
       {...props}
       onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
@@ -25,7 +30,7 @@ export function AppTextField(props: TextInputProps) {
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[styles.field, props.style]}
+      style={[styles.field, disabled && styles.fieldDisabled, props.style]}
     />
   );
 }
@@ -77,6 +82,7 @@ export function EmailField(props: Omit<TextInputProps, 'label' | 'placeholder' |
 
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },
+  fieldDisabled: { backgroundColor: palette.page },
   fieldOutline: { borderRadius: radii.control, borderWidth: 1 },
   fieldOutlineFocused: { borderRadius: radii.control, borderWidth: 1.6 },
   fieldOutlineError: { borderRadius: radii.control, borderWidth: 1, borderColor: palette.red },

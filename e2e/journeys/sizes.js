@@ -1,0 +1,84 @@
+'use strict';
+
+const { textLayoutProblems } = require('../audit');
+const { assert, button, openTab, see, signIn, tap, visible } = require('../helpers');
+
+const COLUMN = 600;
+
+/** The box of every visible element matching the selector, outside aria-hidden subtrees. */
+function boxes(page, selector) {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll(sel)]
+        .filter((el) => !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0)
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return { left: r.left, right: r.right, width: r.width, name: el.textContent };
+        }),
+    selector,
+  );
+}
+
+/** Tab labels that do not fit their tab (drawn with an ellipsis). */
+function cutTabLabels(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"] div[dir="auto"]')]
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent),
+  );
+}
+
+/** A 320-point phone and a 1280-point laptop window. */
+module.exports = {
+  name: 'sizes',
+  title:
+    'a 320-point phone (logo clear of the bell, tabs whole) and a 1280-point window (one centred column)',
+  async run({ page, app, shot }) {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signIn(page, app);
+    const logo = await visible(page.getByLabel('Harlune', { exact: true }))
+      .first()
+      .boundingBox();
+    const bell = await button(page, /^Notifications/).boundingBox();
+    assert(logo && bell && logo.x + logo.width <= bell.x, 'the logo ends before the bell');
+    assert(logo && logo.width > 60, `the logo is still drawn (${logo?.width} wide)`);
+    const cut = await cutTabLabels(page);
+    assert(cut.length === 0, `tab labels cut at 320 points: ${cut.join(', ')}`);
+    const problems = await textLayoutProblems(page);
+    assert(problems.length === 0, `Home at 320 points:\n${problems.join('\n')}`);
+    await shot(page, '-320');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const inColumn = async (screen) => {
+      await page.waitForTimeout(300);
+      const left = (1280 - COLUMN) / 2;
+      const outside = (await boxes(page, 'h1, [role="heading"], button, [role="button"], input'))
+        .filter((b) => b.left < left - 1 || b.right > left + COLUMN + 1)
+        .map(
+          (b) =>
+            `"${(b.name || '').trim().slice(0, 30)}" ${Math.round(b.left)}–${Math.round(b.right)}`,
+        );
+      assert(
+        outside.length === 0,
+        `${screen}: drawn outside the centred column:\n${outside.join('\n')}`,
+      );
+    };
+    await see(page, 'Hi Amelia');
+    await inColumn('Home');
+    const [bar] = await boxes(page, '[data-testid="tab-bar"]');
+    assert(bar && bar.width <= COLUMN + 1, `the tab bar follows the column (${bar?.width} wide)`);
+    await shot(page, '-1280');
+    await openTab(page, 'Domains');
+    await see(page, 'ameliahartwell.com');
+    await inColumn('Domains');
+    await button(page, /^ameliahartwell\.com\b/).click();
+    await see(page, 'Nameservers');
+    await inColumn('Domain');
+    await shot(page, '-1280-domain');
+    await tap(page, 'Back');
+    await openTab(page, 'Support');
+    await tap(page, 'New ticket');
+    await see(page, 'Open ticket');
+    await inColumn('New ticket');
+  },
+};
