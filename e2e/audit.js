@@ -178,7 +178,7 @@ async function finishAudit(page) {
   const audit = auditors.get(page);
   auditors.delete(page);
   if (!audit || audit.problems.size === 0) return;
-  const list = [...audit.problems.keys()].map((p) => `  - ${p}`).join('\n');
+  const list = [...audit.problems].map(([p, url]) => `  - ${p}\n      at ${url}`).join('\n');
   throw new Error(`Accessibility problems on the screens visited:\n${list}`);
 }
 
@@ -236,14 +236,19 @@ function textLayoutProblems(page) {
         let shown = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         for (const { el: a, st } of ancestors) {
           const c = a.getBoundingClientRect();
-          const cut = shown.right > c.right + 1 || shown.bottom > c.bottom + 1;
-          const scrolls = /auto|scroll/.test(st.overflowX + st.overflowY);
+          // A vertical list clips what runs out at its side: that is cut, though it scrolls.
+          const cutSide = shown.right > c.right + 1 && !/auto|scroll/.test(st.overflowX);
+          const cutEnd = shown.bottom > c.bottom + 1 && !/auto|scroll/.test(st.overflowY);
+          const cut = cutSide || cutEnd;
           const ends = st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
-          if (cut && !scrolls && !ends && (a === el || a.contains(el))) {
+          if (cut && !ends && (a === el || a.contains(el))) {
             problems.push(`"${label}" is cut off`);
           }
           shown = intersect(shown, c);
         }
+        // The page never scrolls sideways: what runs past its edge is not seen.
+        if (shown.right > window.innerWidth + 1 || shown.left < -1)
+          problems.push(`"${label}" runs off the screen`);
         if (shown.right - shown.left > 1 && shown.bottom - shown.top > 1) {
           boxes.push({ node, label, ...shown });
         }

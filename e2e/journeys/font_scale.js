@@ -79,7 +79,8 @@ module.exports = {
     await openTab(page, 'Domains');
     await see(page, 'ameliahartwell.com');
     await check('Domains');
-    await button(page, /^ameliahartwell\.com\b/).click();
+    // Its nameservers are the longest: they wrap inside their card.
+    await button(page, /^hartwell-studio\.co\.uk\b/).click();
     const note = 'Nameserver changes can take up to 24 hours to spread across the internet.';
     await see(page, note);
     await check('Domain');
@@ -87,11 +88,11 @@ module.exports = {
     await see(page, 'Save nameservers');
     await check('Nameserver editor');
     await back(note);
-    await back('ameliahartwell.com');
+    await back('hartwell-studio.co.uk');
 
     // Sizes spread from a shared style are drawn once at the scale, not twice.
     for (const { tabName, text, open, size: want, line } of [
-      { tabName: 'Domains', text: note, open: /^ameliahartwell\.com\b/, size: 12, line: 17 },
+      { tabName: 'Domains', text: note, open: /^hartwell-studio\.co\.uk\b/, size: 12, line: 17 },
       { tabName: 'Services', text: hint, open: /^Business Hosting/, size: 12, line: 0 },
     ]) {
       await openTab(page, tabName);
@@ -126,6 +127,38 @@ module.exports = {
     await tap(page, 'New ticket');
     await see(page, 'Open ticket');
     await check('New ticket');
+
+    // A message longer than the field scrolls inside it, below its floating label.
+    const message = visible(page.getByLabel('Message', { exact: true })).first();
+    await message.fill(
+      Array.from({ length: 14 }, (_, i) => `Line ${i + 1} of the message`).join('\n'),
+    );
+    await message.evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    // The label's move up to the outline settles first.
+    await page.waitForTimeout(400);
+    const { box, label } = await message.evaluate((el) => {
+      const field = /** @type {HTMLElement} */ (
+        el.closest('[data-testid="text-input-outlined"]') ?? el.parentElement?.parentElement
+      );
+      const shown = (node) => {
+        for (let a = node; a && a !== document.body; a = a.parentElement) {
+          if (getComputedStyle(a).opacity === '0') return false;
+        }
+        return true;
+      };
+      const labels = [...(field?.querySelectorAll('div, span') ?? [])].filter(
+        (n) => n.childElementCount === 0 && n.textContent === 'Message' && shown(n),
+      );
+      const s = getComputedStyle(el);
+      return {
+        box: el.getBoundingClientRect().top + parseFloat(s.borderTopWidth),
+        label: Math.max(...labels.map((n) => n.getBoundingClientRect().bottom)),
+      };
+    });
+    await shot(page, '-message');
+    assert(box >= label - 0.5, `the message scrolls from ${box}, under its label (to ${label})`);
 
     assert(
       found.length === 0,

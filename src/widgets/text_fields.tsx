@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { useTextScale } from '../theme/font_scale';
 import { palette, radii, withOpacity } from '../theme/tokens';
 
 const DISABLED_TEXT = withOpacity(palette.ink, 0.5);
@@ -13,6 +14,7 @@ export function AppTextField(props: TextInputProps) {
   // Paper's own disabled colours give way to the ones set here, so the field sets its own:
   // faded text on the page's grey, as a field that takes no input while a request runs.
   const disabled = props.disabled === true;
+  const clearLabel = useLabelClearance(props.multiline === true && props.label !== undefined);
   return (
     <TextInput
       mode="outlined"
@@ -31,9 +33,23 @@ export function AppTextField(props: TextInputProps) {
         onBlur?.(e);
       }}
       style={[styles.field, disabled && styles.fieldDisabled, props.style]}
+      contentStyle={[clearLabel, props.contentStyle]}
     />
   );
 }
+
+/**
+ * A multi-line field scrolls its text inside its own box, which Paper starts 8 points under
+ * the outline; the floating label reaches further down than that at a large font size, and
+ * lines scrolled up would pass under it. The box starts below the label instead.
+ */
+function useLabelClearance(multiline: boolean) {
+  const scale = useTextScale();
+  return multiline ? { marginTop: Math.max(0, Math.ceil(LABEL_HALF_HEIGHT * scale) - 6) } : null;
+}
+
+// Half the floating label's line, in points at font scale 1.
+const LABEL_HALF_HEIGHT = 10;
 
 /** The outline of a field: 1 point idle or in error, 1.6 focused. */
 export function fieldOutline(focused: boolean, error?: boolean) {
@@ -81,7 +97,9 @@ export function EmailField(props: Omit<TextInputProps, 'label' | 'placeholder' |
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: palette.white },
+  // Paper draws its text and label at 16 unless told: said here, the size grows with the
+  // font scale of the web build as it does on Android.
+  field: { backgroundColor: palette.white, fontSize: 16 },
   fieldDisabled: { backgroundColor: palette.page },
   fieldOutline: { borderRadius: radii.control, borderWidth: 1 },
   fieldOutlineFocused: { borderRadius: radii.control, borderWidth: 1.6 },
