@@ -291,7 +291,33 @@ function textLayoutProblems(page) {
   });
 }
 
+/** The labels of the tab bar that do not fit their tab (drawn with an ellipsis). */
+function cutTabLabels(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"] div[dir="auto"]')]
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent),
+  );
+}
+
+/** Texts on screen, outside the app bar's title, drawn shortened with an ellipsis. */
+function shortenedTexts(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div[dir="auto"], span[dir="auto"]')]
+      .filter(
+        (el) =>
+          !el.closest('[aria-hidden="true"], h1, [role="heading"][aria-level="1"]') &&
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).textOverflow === 'ellipsis' &&
+          el.scrollWidth > el.clientWidth + 1,
+      )
+      .map((el) => (el.textContent || '').trim().slice(0, 40)),
+  );
+}
+
 module.exports = {
+  shortenedTexts,
+  cutTabLabels,
   textLayoutProblems,
   allowedContrast,
   isAllowedContrast,

@@ -1,6 +1,6 @@
 'use strict';
 
-const { textLayoutProblems } = require('../audit');
+const { cutTabLabels, shortenedTexts, textLayoutProblems } = require('../audit');
 const { DEMO, assert, button, openTab, see, tap, type, visible, waitUntil } = require('../helpers');
 
 const SCALE = 2;
@@ -21,11 +21,19 @@ module.exports = {
   title: 'every screen at font scale 2.0: no overlapping text, no broken words, no cut text',
   async run({ page, app, shot }) {
     const found = [];
+    // Each finding is listed at the end, so one run shows all of them.
+    const expect = (ok, message) => {
+      if (!ok) found.push(message);
+    };
+    // Screens whose names, dates and subjects wrap rather than end in an ellipsis.
+    const WHOLE = new Set(['Home', 'Domains', 'Domain', 'Support', 'Ticket']);
     const check = async (screen) => {
       // Fonts and the last layout pass settle before the boxes are compared.
       await page.waitForTimeout(400);
       await shot(page, `-${screen.toLowerCase().replace(/\W+/g, '-')}`);
       for (const p of await textLayoutProblems(page)) found.push(`${screen}: ${p}`);
+      if (!WHOLE.has(screen)) return;
+      for (const t of await shortenedTexts(page)) found.push(`${screen}: "${t}" is cut short`);
     };
     const back = async (text) => {
       await tap(page, 'Back');
@@ -36,7 +44,7 @@ module.exports = {
     await see(page, 'Manage your hosting, domains and invoices');
     // The text really is drawn larger: the tagline's 14 points at twice the size.
     const { size } = await textSize(page, 'Manage your hosting, domains and invoices');
-    assert(Math.abs(size - 14 * SCALE) < 0.5, `the tagline at ${14 * SCALE} px, not ${size}`);
+    expect(Math.abs(size - 14 * SCALE) < 0.5, `the tagline at ${14 * SCALE} px, not ${size}`);
     await check('Sign-in');
 
     await type(page, 'Email address', DEMO.email);
@@ -47,6 +55,8 @@ module.exports = {
     await tap(page, 'Not now');
     await see(page, 'Hi Amelia');
     await check('Home');
+    const cut = await cutTabLabels(page);
+    expect(cut.length === 0, `tab labels cut: ${cut.join(', ')}`);
 
     await button(page, /^Notifications/).click();
     await see(page, 'Notifications');
@@ -99,7 +109,7 @@ module.exports = {
       await button(page, open).click();
       await see(page, text);
       const drawn = await textSize(page, text);
-      assert(
+      expect(
         Math.abs(drawn.size - want * SCALE) < 0.5 &&
           (line === 0 || Math.abs(drawn.line - line * SCALE) < 0.5),
         `"${text.slice(0, 20)}…" at ${want * SCALE} px, not ${drawn.size} (line ${drawn.line})`,
@@ -117,7 +127,7 @@ module.exports = {
     await page.waitForTimeout(300);
     const last = await list.last().boundingBox();
     const fab = await button(page, 'New ticket').boundingBox();
-    assert(last && fab && last.y + last.height <= fab.y, 'the last ticket ends above "New ticket"');
+    expect(last && fab && last.y + last.height <= fab.y, 'the last ticket ends above "New ticket"');
     await list.first().click();
     await visible(page.getByLabel('Reply', { exact: true }))
       .first()
@@ -158,7 +168,7 @@ module.exports = {
       };
     });
     await shot(page, '-message');
-    assert(box >= label - 0.5, `the message scrolls from ${box}, under its label (to ${label})`);
+    expect(box >= label - 0.5, `the message scrolls from ${box}, under its label (to ${label})`);
 
     assert(
       found.length === 0,

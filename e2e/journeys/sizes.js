@@ -1,6 +1,6 @@
 'use strict';
 
-const { textLayoutProblems } = require('../audit');
+const { cutTabLabels, textLayoutProblems } = require('../audit');
 const { assert, button, openTab, see, signIn, tap, visible } = require('../helpers');
 
 const COLUMN = 600;
@@ -19,33 +19,28 @@ function boxes(page, selector) {
   );
 }
 
-/** Tab labels that do not fit their tab (drawn with an ellipsis). */
-function cutTabLabels(page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[role="tab"] div[dir="auto"]')]
-      .filter((el) => el.scrollWidth > el.clientWidth + 1)
-      .map((el) => el.textContent),
-  );
-}
-
 /** A 320-point phone and a 1280-point laptop window. */
 module.exports = {
   name: 'sizes',
   title:
     'a 320-point phone (logo clear of the bell, tabs whole) and a 1280-point window (one centred column)',
   async run({ page, app, shot }) {
+    const found = [];
+    const expect = (ok, message) => {
+      if (!ok) found.push(message);
+    };
     await page.setViewportSize({ width: 320, height: 640 });
     await signIn(page, app);
     const logo = await visible(page.getByLabel('Harlune', { exact: true }))
       .first()
       .boundingBox();
     const bell = await button(page, /^Notifications/).boundingBox();
-    assert(logo && bell && logo.x + logo.width <= bell.x, 'the logo ends before the bell');
-    assert(logo && logo.width > 60, `the logo is still drawn (${logo?.width} wide)`);
+    expect(logo && bell && logo.x + logo.width <= bell.x, 'the logo ends before the bell');
+    expect(logo && logo.width > 60, `the logo is still drawn (${logo?.width} wide)`);
     const cut = await cutTabLabels(page);
-    assert(cut.length === 0, `tab labels cut at 320 points: ${cut.join(', ')}`);
+    expect(cut.length === 0, `tab labels cut at 320 points: ${cut.join(', ')}`);
     const problems = await textLayoutProblems(page);
-    assert(problems.length === 0, `Home at 320 points:\n${problems.join('\n')}`);
+    expect(problems.length === 0, `Home at 320 points:\n${problems.join('\n')}`);
     await shot(page, '-320');
 
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -58,7 +53,7 @@ module.exports = {
           (b) =>
             `"${(b.name || '').trim().slice(0, 30)}" ${Math.round(b.left)}–${Math.round(b.right)}`,
         );
-      assert(
+      expect(
         outside.length === 0,
         `${screen}: drawn outside the centred column:\n${outside.join('\n')}`,
       );
@@ -66,7 +61,7 @@ module.exports = {
     await see(page, 'Hi Amelia');
     await inColumn('Home');
     const [bar] = await boxes(page, '[data-testid="tab-bar"]');
-    assert(bar && bar.width <= COLUMN + 1, `the tab bar follows the column (${bar?.width} wide)`);
+    expect(bar && bar.width <= COLUMN + 1, `the tab bar follows the column (${bar?.width} wide)`);
     await shot(page, '-1280');
     await openTab(page, 'Domains');
     await see(page, 'ameliahartwell.com');
@@ -80,5 +75,6 @@ module.exports = {
     await tap(page, 'New ticket');
     await see(page, 'Open ticket');
     await inColumn('New ticket');
+    assert(found.length === 0, found.join('\n'));
   },
 };

@@ -8,6 +8,7 @@ import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard
 import { useResource } from '../hooks/resource';
 import { closeOverlays, useScreenEvent } from '../services/screen_events';
 import { useAppNavigation, type TabName } from '../navigation';
+import { useTextScale } from '../theme/font_scale';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -26,6 +27,7 @@ const LOGO_HEIGHT = 46;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
 
 const STAT_ICON = '#3A5A8C';
+const STAT_MIN_WIDTH = 84;
 
 function firstName(name: string): string {
   return name.trim().split(/\s/)[0] ?? '';
@@ -256,9 +258,11 @@ function Stat({
   icon: IconName;
   onTap: () => void;
 }) {
+  // At a large font size the three cards go two to a row, so that each label fits whole.
+  const least = { minWidth: STAT_MIN_WIDTH * useTextScale() };
   return (
     <Pressable
-      style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.stat, least, pressed && styles.pressed]}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(`${value} ${label}`)}
@@ -361,7 +365,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.white, 0.18),
   },
   creditText: { fontSize: 13, fontWeight: '600', color: palette.white },
-  stats: { marginTop: 16, flexDirection: 'row', gap: 10 },
+  stats: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stat: { ...cardStyle, flex: 1, padding: 14, minHeight: 48 },
   statValue: { marginTop: 8, fontSize: 22, fontWeight: '700', color: palette.ink },
   statLabel: { marginTop: 2, fontSize: 12, color: palette.slate },
