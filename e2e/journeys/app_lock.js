@@ -11,7 +11,21 @@ const {
   waitUntil,
 } = require('../helpers');
 
-async function turnLockOn(page) {
+/** The switch's thumb: its colour, and how far its middle sits from the switch's. */
+function thumbOf(toggle) {
+  return toggle.evaluate((input) => {
+    const root = /** @type {HTMLElement} */ (input.parentElement);
+    const thumb = /** @type {HTMLElement} */ (root.children[1]);
+    const a = root.getBoundingClientRect();
+    const b = thumb.getBoundingClientRect();
+    return {
+      color: getComputedStyle(thumb).backgroundColor,
+      off: Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)),
+    };
+  });
+}
+
+async function turnLockOn(page, shot) {
   await tap(page, 'Settings');
   await see(page, 'App lock');
   await see(page, 'Ask for your fingerprint, face or screen lock when you open the app.');
@@ -19,6 +33,12 @@ async function turnLockOn(page) {
   await waitUntil(async () => await toggle.isEnabled(), { message: 'the App lock switch' });
   await toggle.click();
   await waitUntil(async () => await toggle.isChecked(), { message: 'App lock switched on' });
+  // On: an orange thumb, centred on its track (not the browser's default teal at the top).
+  await page.waitForTimeout(200);
+  const thumb = await thumbOf(toggle);
+  await shot(page, '-settings');
+  assert(thumb.color === 'rgb(243, 110, 34)', `the thumb is orange when on (${thumb.color})`);
+  assert(thumb.off < 1, `the thumb is centred (${thumb.off} px off)`);
   await tap(page, 'Back');
 }
 
@@ -31,7 +51,7 @@ module.exports = {
     const site = app.replace('//127.0.0.1:', '//localhost:');
     await signIn(page, site, { enableNotifications: true });
     const authenticator = await virtualAuthenticator(await page.context().newCDPSession(page));
-    await turnLockOn(page);
+    await turnLockOn(page, shot);
 
     // A start with the lock on: the prompt opens by itself; refused, the lock stays.
     await authenticator.verifies(false);
