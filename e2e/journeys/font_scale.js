@@ -1,7 +1,7 @@
 'use strict';
 
 const { cutTabLabels, shortenedTexts, textLayoutProblems } = require('../audit');
-const { DEMO, assert, button, openTab, see, tap, type, visible, waitUntil } = require('../helpers');
+const { DEMO, assert, button, openTab, see, tap, type, visible } = require('../helpers');
 
 const SCALE = 2;
 
