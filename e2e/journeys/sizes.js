@@ -1,7 +1,18 @@
 'use strict';
 
 const { cutTabLabels, textLayoutProblems } = require('../audit');
-const { assert, button, openTab, see, signIn, tap, visible } = require('../helpers');
+const {
+  assert,
+  button,
+  dialogButton,
+  gone,
+  openTab,
+  see,
+  signIn,
+  tap,
+  text,
+  visible,
+} = require('../helpers');
 
 const COLUMN = 600;
 
@@ -63,6 +74,18 @@ module.exports = {
     const [bar] = await boxes(page, '[data-testid="tab-bar"]');
     expect(bar && bar.width <= COLUMN + 1, `the tab bar follows the column (${bar?.width} wide)`);
     await shot(page, '-1280');
+    // Dialogs and snack bars, drawn over the whole window, keep to the column too.
+    await tap(page, 'Sign out');
+    await see(page, 'Sign out?');
+    // The dialog's surface: the least box that holds its title and its buttons.
+    const dialog = await text(page, 'Sign out?').evaluate((title) => {
+      let box = /** @type {HTMLElement | null} */ (title);
+      while (box && !/Cancel/.test(box.textContent || '')) box = box.parentElement;
+      return box ? box.getBoundingClientRect().width : 0;
+    });
+    expect(dialog > 0 && dialog <= COLUMN, `the dialog is ${dialog} wide`);
+    await dialogButton(page, 'Cancel').click();
+    await gone(page, 'Sign out?');
     await openTab(page, 'Domains');
     await see(page, 'ameliahartwell.com');
     await inColumn('Domains');
@@ -75,6 +98,18 @@ module.exports = {
     await tap(page, 'New ticket');
     await see(page, 'Open ticket');
     await inColumn('New ticket');
+    await tap(page, 'Open ticket');
+    await see(page, 'Add a department, subject and message.');
+    const snack = await text(page, 'Add a department, subject and message.').evaluate((el) => {
+      const r = /** @type {HTMLElement} */ (
+        el.closest('[role="alert"]') ?? el
+      ).getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    expect(
+      snack.left >= (1280 - COLUMN) / 2 - 1 && snack.right <= (1280 + COLUMN) / 2 + 1,
+      `the snack bar spans ${Math.round(snack.left)}–${Math.round(snack.right)}`,
+    );
     assert(found.length === 0, found.join('\n'));
   },
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/tokens';
@@ -20,6 +20,16 @@ export function ScreenColumn({ children }: { children: ReactNode }) {
       <View style={styles.column}>{children}</View>
     </View>
   );
+}
+
+/**
+ * The room at each side of a box at most `maxWidth` wide, centred in the window, and never
+ * less than `least`: dialogs, sheets and snack bars are drawn over the whole window, not in
+ * the column, and keep to its width this way.
+ */
+export function useColumnSide(maxWidth: number = COLUMN_MAX_WIDTH, least = 0): number {
+  const { width } = useWindowDimensions();
+  return Math.max(least, (width - maxWidth) / 2);
 }
 
 const styles = StyleSheet.create({
