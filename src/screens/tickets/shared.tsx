@@ -153,6 +153,9 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   replyBoxFocused: { borderColor: palette.orange, borderWidth: 1.6 },
+  // While a reply is on its way the field takes no input, and looks it.
+  replyBoxOff: { backgroundColor: palette.page },
+  replyInputOff: { color: withOpacity(palette.ink, 0.5) },
   replyInput: {
     // The box's border comes on top of the input's own 48 points, the least a finger needs.
     minHeight: 48,
