@@ -178,7 +178,7 @@ async function finishAudit(page) {
   const audit = auditors.get(page);
   auditors.delete(page);
   if (!audit || audit.problems.size === 0) return;
-  const list = [...audit.problems.keys()].map((p) => `  - ${p}`).join('\n');
+  const list = [...audit.problems].map(([p, url]) => `  - ${p}\n      at ${url}`).join('\n');
   throw new Error(`Accessibility problems on the screens visited:\n${list}`);
 }
 
@@ -203,13 +203,29 @@ function textLayoutProblems(page) {
       right: Math.min(r.right, c.right),
       bottom: Math.min(r.bottom, c.bottom),
     });
+    // A text drawn fully transparent, as the resting copy of a field's label while its
+    // floating copy shows.
+    const faded = (el) => {
+      for (let a = el; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).opacity === '0') return true;
+      }
+      return false;
+    };
+    // The number of lines the text from `start` to `end` of a node is drawn on.
+    const lines = (node, start, end) => {
+      const r = document.createRange();
+      r.setStart(node, start);
+      r.setEnd(node, end);
+      const parts = [...r.getClientRects()].filter((p) => p.width > 0);
+      return new Set(parts.map((p) => Math.round(p.top / 4))).size;
+    };
     const boxes = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       const value = node.nodeValue || '';
       if (!el || value.trim() === '' || el.closest('[aria-hidden="true"], script, style')) continue;
-      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (getComputedStyle(el).visibility === 'hidden' || faded(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
@@ -220,20 +236,26 @@ function textLayoutProblems(page) {
         let shown = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         for (const { el: a, st } of ancestors) {
           const c = a.getBoundingClientRect();
-          const cut = shown.right > c.right + 1 || shown.bottom > c.bottom + 1;
-          const scrolls = /auto|scroll/.test(st.overflowX + st.overflowY);
+          // A vertical list clips what runs out at its side: that is cut, though it scrolls.
+          const cutSide = shown.right > c.right + 1 && !/auto|scroll/.test(st.overflowX);
+          const cutEnd = shown.bottom > c.bottom + 1 && !/auto|scroll/.test(st.overflowY);
+          const cut = cutSide || cutEnd;
           const ends = st.textOverflow === 'ellipsis' || st.webkitLineClamp !== 'none';
-          if (cut && !scrolls && !ends && (a === el || a.contains(el))) {
+          if (cut && !ends && (a === el || a.contains(el))) {
             problems.push(`"${label}" is cut off`);
           }
           shown = intersect(shown, c);
         }
+        // The page never scrolls sideways: what runs past its edge is not seen.
+        if (shown.right > window.innerWidth + 1 || shown.left < -1)
+          problems.push(`"${label}" runs off the screen`);
         if (shown.right - shown.left > 1 && shown.bottom - shown.top > 1) {
           boxes.push({ node, label, ...shown });
         }
       }
       // A word drawn on two lines has broken inside itself. Only an address (e-mail, domain)
-      // wider than its whole box may break, as it must.
+      // wider than its whole box may break, as it must, and a word may end a line at one of
+      // its hyphens, as text does on Android and in the browser.
       const word = /\S+/g;
       const room = el.getBoundingClientRect().width;
       for (let m = word.exec(value); m; m = word.exec(value)) {
@@ -245,6 +267,13 @@ function textLayoutProblems(page) {
         if (tops.size < 2) continue;
         const width = parts.reduce((sum, r) => sum + r.width, 0);
         if (/[-.@/_]/.test(m[0]) && width > room) continue;
+        let at = m.index;
+        const pieces = m[0].split('-').map((piece) => {
+          const n = lines(node, at, at + piece.length);
+          at += piece.length + 1;
+          return n;
+        });
+        if (pieces.length > 1 && pieces.every((n) => n <= 1)) continue;
         problems.push(`the word "${m[0]}" breaks across lines`);
       }
     }
@@ -262,7 +291,33 @@ function textLayoutProblems(page) {
   });
 }
 
+/** The labels of the tab bar that do not fit their tab (drawn with an ellipsis). */
+function cutTabLabels(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"] div[dir="auto"]')]
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent),
+  );
+}
+
+/** Texts on screen, outside the app bar's title, drawn shortened with an ellipsis. */
+function shortenedTexts(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div[dir="auto"], span[dir="auto"]')]
+      .filter(
+        (el) =>
+          !el.closest('[aria-hidden="true"], h1, [role="heading"][aria-level="1"]') &&
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).textOverflow === 'ellipsis' &&
+          el.scrollWidth > el.clientWidth + 1,
+      )
+      .map((el) => (el.textContent || '').trim().slice(0, 40)),
+  );
+}
+
 module.exports = {
+  shortenedTexts,
+  cutTabLabels,
   textLayoutProblems,
   allowedContrast,
   isAllowedContrast,

@@ -156,7 +156,22 @@ async function virtualAuthenticator(cdp) {
 }
 
 /** Settings, "App lock" on (the authenticator verifies), back to Home. */
-async function turnLockOn(page) {
+/** The switch's thumb: its colour, and how far its middle sits from the switch's. */
+function thumbOf(toggle) {
+  return toggle.evaluate((input) => {
+    const root = /** @type {HTMLElement} */ (input.parentElement);
+    const thumb = /** @type {HTMLElement} */ (root.children[1]);
+    const a = root.getBoundingClientRect();
+    const b = thumb.getBoundingClientRect();
+    return {
+      color: getComputedStyle(thumb).backgroundColor,
+      off: Math.abs(a.top + a.height / 2 - (b.top + b.height / 2)),
+    };
+  });
+}
+
+/** @param {import('playwright-core').Page} page @param {Function} [shot] */
+async function turnLockOn(page, shot) {
   await tap(page, 'Settings');
   await see(page, 'App lock');
   await see(page, 'Ask for your fingerprint, face or screen lock when you open the app.');
@@ -164,6 +179,12 @@ async function turnLockOn(page) {
   await waitUntil(async () => await toggle.isEnabled(), { message: 'the App lock switch' });
   await toggle.click();
   await waitUntil(async () => await toggle.isChecked(), { message: 'App lock switched on' });
+  // On: an orange thumb, centred on its track (not the browser's default teal at the top).
+  await page.waitForTimeout(200);
+  const thumb = await thumbOf(toggle);
+  if (shot) await shot(page, '-settings');
+  assert(thumb.color === 'rgb(243, 110, 34)', `the thumb is orange when on (${thumb.color})`);
+  assert(thumb.off < 1, `the thumb is centred (${thumb.off} px off)`);
   await tap(page, 'Back');
 }
 

@@ -41,6 +41,7 @@ const JOURNEYS = [
   require('./journeys/font_scale'),
   require('./journeys/redirected_post'),
   require('./journeys/two_tabs'),
+  require('./journeys/sizes'),
 ];
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');

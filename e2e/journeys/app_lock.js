@@ -21,7 +21,7 @@ module.exports = {
     const site = app.replace('//127.0.0.1:', '//localhost:');
     await signIn(page, site, { enableNotifications: true });
     const authenticator = await virtualAuthenticator(await page.context().newCDPSession(page));
-    await turnLockOn(page);
+    await turnLockOn(page, shot);
 
     // A start with the lock on: the prompt opens by itself; refused, the lock stays.
     await authenticator.verifies(false);

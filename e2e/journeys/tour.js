@@ -72,8 +72,9 @@ module.exports = {
       'a short drag does not refresh',
     );
 
-    // Tab icons: outlined when not selected, filled when selected.
-    for (const name of ['Domains', 'Support']) {
+    // Tab icons: outlined when not selected, filled when selected (Support's headset person
+    // comes filled only).
+    for (const name of ['Invoices', 'Domains']) {
       const before = await tab(page, name).innerText();
       await openTab(page, name);
       const after = await tab(page, name).innerText();

@@ -21,9 +21,13 @@ import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
 import { unreadCount } from '../api/notifications';
 import { invalidate, useResource } from '../hooks/resource';
 import { ShellTabBar } from './tab_bar';
+import { ScreenColumn } from '../widgets/screen_column';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<Record<TabName, undefined>>();
+
+// Every signed-in screen, the tabs with their bar included, in one centred column.
+const column = ({ children }: { children: ReactNode }) => <ScreenColumn>{children}</ScreenColumn>;
 
 /** Calls `onClosed` when the screen it sits in goes away. */
 function OnClose({ onClosed, children }: { onClosed: () => void; children: ReactNode }) {
@@ -155,7 +159,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   );
 
   return (
-    <Stack.Navigator key="signed-in" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator key="signed-in" screenOptions={{ headerShown: false }} screenLayout={column}>
       <Stack.Screen name="Shell">{renderTabs}</Stack.Screen>
       <Stack.Screen name="Invoice">
         {({ route }) => <InvoiceScreen id={route.params.id} />}

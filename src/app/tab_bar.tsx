@@ -1,21 +1,24 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabActions, useIsFocused } from '@react-navigation/native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import MaterialCommunityIcons from '../widgets/icon';
 import type { IconName } from '../widgets/icons';
 
 import type { TabName } from '../navigation';
+import { useTextScale } from '../theme/font_scale';
 import { palette } from '../theme/tokens';
+import { COLUMN_MAX_WIDTH } from '../widgets/screen_column';
 import { useSnackClearance } from '../widgets/snack_bar';
 
 export const TAB_ICONS: Readonly<Record<TabName, { icon: IconName; focusedIcon: IconName }>> = {
   Home: { icon: 'view-dashboard-outline', focusedIcon: 'view-dashboard' },
   Invoices: { icon: 'receipt-text-outline', focusedIcon: 'receipt-text' },
   Services: { icon: 'dns-outline', focusedIcon: 'dns' },
-  // The icon font has no filled globe of the same drawing, nor a filled headset person.
+  // The icon font has no filled globe of the same drawing; its one person with a headset is
+  // drawn filled, so that tab shows its selection by colour and the pale pill alone.
   Domains: { icon: 'web', focusedIcon: 'earth' },
-  Support: { icon: 'account-tie-voice-outline', focusedIcon: 'account-tie-voice' },
+  Support: { icon: 'face-agent', focusedIcon: 'face-agent' },
 };
 
 // A plain row of tabs: it is drawn with the shell on start-up, so it stays a few views per
@@ -25,6 +28,7 @@ export const ShellTabBar = memo(
   function ShellTabBar({ state, navigation, insets }: BottomTabBarProps) {
     // Only while the tabs are in front: a detail screen pushed over them has no bar.
     useSnackClearance(TAB_BAR_HEIGHT, useIsFocused());
+    const label = { fontSize: useLabelSize(state.routes.length) };
     return (
       <View
         testID="tab-bar"
@@ -67,9 +71,9 @@ export const ShellTabBar = memo(
                 />
               </View>
               <Text
-                style={[styles.tabLabel, focused ? styles.tabLabelOn : styles.tabLabelOff]}
+                style={[styles.tabLabel, label, focused ? styles.tabLabelOn : styles.tabLabelOff]}
                 numberOfLines={1}
-                maxFontSizeMultiplier={1.4}
+                allowFontScaling={false}
               >
                 {route.name}
               </Text>
@@ -82,6 +86,21 @@ export const ShellTabBar = memo(
   (a, b) =>
     a.state === b.state && a.navigation === b.navigation && a.insets.bottom === b.insets.bottom,
 );
+
+const LABEL_SIZE = 11;
+// Labels grow with the font scale up to 1.4 times, and never beyond what the longest
+// ("Invoices", "Services": about 4.8 of its font size wide in bold) fits in its tab.
+const LABEL_MAX_SCALE = 1.4;
+const LABEL_WIDTH_IN_SIZES = 5;
+
+/** The label size in points, already scaled: the text is drawn at it as it is. */
+function useLabelSize(tabs: number): number {
+  const scale = useTextScale();
+  const { width } = useWindowDimensions();
+  const room = Math.min(width, COLUMN_MAX_WIDTH) / tabs - 4;
+  const size = LABEL_SIZE * Math.min(scale, LABEL_MAX_SCALE);
+  return Math.round(Math.min(size, room / LABEL_WIDTH_IN_SIZES) * 10) / 10;
+}
 
 const RIPPLE = { color: palette.hairline, borderless: true } as const;
 // The bar's own height, above the system's bottom inset.

@@ -10,6 +10,7 @@ import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard
 import { useResource } from '../hooks/resource';
 import { closeOverlays, openDomainNamed, useScreenEvent } from '../services/screen_events';
 import { useAppNavigation, type TabName } from '../navigation';
+import { useTextScale } from '../theme/font_scale';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -20,11 +21,13 @@ import { Tooltip } from '../widgets/tooltip';
 import { subheading } from '../widgets/heading';
 
 const LOGO = require('../../assets/logo_light.png');
-// The logo file is 600 × 150 pixels.
+// The logo file is 600 × 150 pixels. It shrinks when the bar has less room (a 320-point
+// phone), rather than running under the bell.
 const LOGO_HEIGHT = 46;
 const LOGO_WIDTH = Math.round((LOGO_HEIGHT * 600) / 150);
 
 const STAT_ICON = '#3A5A8C';
+const STAT_MIN_WIDTH = 84;
 
 function firstName(name: string): string {
   return name.trim().split(/\s/)[0] ?? '';
@@ -263,9 +266,11 @@ function Stat({
   icon: IconName;
   onTap: () => void;
 }) {
+  // At a large font size the three cards go two to a row, so that each label fits whole.
+  const least = { minWidth: STAT_MIN_WIDTH * useTextScale() };
   return (
     <Pressable
-      style={({ pressed }) => [styles.stat, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.stat, least, pressed && styles.pressed]}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(`${value} ${label}`)}
@@ -308,9 +313,7 @@ function ExpiryRow({
         color={color}
       />
       <View style={styles.expiryMiddle}>
-        <Text style={styles.expiryDomain} numberOfLines={1}>
-          {item.domain}
-        </Text>
+        <Text style={styles.expiryDomain}>{item.domain}</Text>
         <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
       </View>
       <View style={[styles.daysBadge, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -348,7 +351,7 @@ export function BellButton({ count, onPressed }: { count: number; onPressed: () 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.page },
-  logo: { height: LOGO_HEIGHT, width: LOGO_WIDTH },
+  logo: { width: '100%', maxWidth: LOGO_WIDTH, aspectRatio: 600 / 150 },
   content: { padding: 16, paddingBottom: 32 },
   greeting: { fontSize: 26, fontWeight: '700', color: palette.ink },
   subline: { marginTop: 4, fontSize: 15, color: palette.slate },
@@ -370,7 +373,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(palette.white, 0.18),
   },
   creditText: { fontSize: 13, fontWeight: '600', color: palette.white },
-  stats: { marginTop: 16, flexDirection: 'row', gap: 10 },
+  stats: { marginTop: 16, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stat: { ...cardStyle, flex: 1, padding: 14, minHeight: 48 },
   statValue: { marginTop: 8, fontSize: 22, fontWeight: '700', color: palette.ink },
   statLabel: { marginTop: 2, fontSize: 12, color: palette.slate },

@@ -120,11 +120,7 @@ const ServiceCard = memo(function ServiceCard({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {service.name}
         </Text>
-        {service.domain ? (
-          <Text style={textStyles.small} numberOfLines={1}>
-            {service.domain}
-          </Text>
-        ) : null}
+        {service.domain ? <Text style={textStyles.small}>{service.domain}</Text> : null}
       </View>
       <StatusChip status={service.status} align="center" />
       {CHEVRON}

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLockSetting } from '../hooks/use_app_lock';
 import { useAppNavigation } from '../navigation';
 import { palette, spacing, textStyles } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
+import { AppSwitch } from '../widgets/app_switch';
 import { cardStyle } from '../widgets/card';
 
 const TEXT_LOCK_ON_OFFER = 'Ask for your fingerprint, face or screen lock when you open the app.';
@@ -23,15 +24,12 @@ export function SettingsScreen() {
             <Text style={textStyles.heading}>App lock</Text>
             <Text style={textStyles.secondary}>{line}</Text>
           </View>
-          <Switch
+          <AppSwitch
             value={enabled}
             onValueChange={(on) => void setEnabled(on)}
             disabled={available !== true || busy}
             accessibilityLabel="App lock"
             accessibilityHint={line}
-            trackColor={{ true: palette.orange, false: palette.hairline }}
-            thumbColor={palette.white}
-            style={styles.switch}
           />
         </View>
       </ScrollView>
@@ -44,5 +42,4 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   rowText: { flex: 1, gap: spacing.xs },
-  switch: { minWidth: 48, minHeight: 48 },
 });

@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, radii, spacing } from '../theme/tokens';
+import { useColumnSide } from './screen_column';
 
 /** Whether a drag that ended here closes the sheet: far enough down, or a quick flick. */
 export function dragCloses({ dy, vy }: { dy: number; vy: number }): boolean {
@@ -42,6 +43,8 @@ export function BottomSheet({
       }),
     [drag, onDismiss],
   );
+  // In a wide window the sheet rises under the screen's column, as wide as it.
+  const side = { marginHorizontal: useColumnSide() };
   return (
     <Portal>
       <Modal
@@ -49,7 +52,7 @@ export function BottomSheet({
         dismissable={dismissable}
         dismissableBackButton
         onDismiss={onDismiss}
-        style={styles.sheetWrap}
+        style={[styles.sheetWrap, side]}
         contentContainerStyle={styles.sheetSurface}
       >
         <Animated.View

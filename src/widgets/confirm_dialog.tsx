@@ -4,6 +4,10 @@ import { Button } from './paper_buttons';
 
 import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
 import { subheading } from './heading';
+import { useColumnSide } from './screen_column';
+
+// A dialog keeps to a phone's width in a wide window, and to Paper's 26 points at the sides.
+const DIALOG_MAX_WIDTH = 560;
 
 /** How the confirming button looks: red text for what cannot be undone, orange, or filled. */
 export type ConfirmLook = 'danger' | 'accent' | 'filled';
@@ -29,9 +33,10 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
+  const side = { marginHorizontal: useColumnSide(DIALOG_MAX_WIDTH, 26) };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={onCancel} style={[styles.dialog, side]}>
         <Dialog.Title {...subheading}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.message}>{message}</Text>

@@ -20,10 +20,10 @@ describe('InfoRow', () => {
     expect(screen.queryByText('ignored')).toBeNull();
   });
 
-  test('a full row keeps a long value to one line; a dense one lets it wrap', () => {
+  test('a long value wraps in full and dense rows alike: a date or name is never cut', () => {
     const long = 'a-very-long-product-name-that-cannot-fit.example';
     const { rerender } = render(<InfoRow label="Product" value={long} />);
-    expect(screen.getByText(long).props.numberOfLines).toBe(1);
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
     rerender(<InfoRow label="Product" value={long} dense />);
     expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
   });

@@ -17,8 +17,9 @@ import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
 export type InfoRowEmphasis = 'value' | 'plain' | 'total' | 'due';
 
 /**
- * A label at the start and its value at the end. A full row is a touch target's height and
- * keeps its value to one line; a `dense` one sits in a card's own spacing and may wrap.
+ * A label at the start and its value at the end. A full row is at least a touch target's
+ * height; a `dense` one sits in a card's own spacing. Values wrap rather than being cut, as
+ * dates and names must be read whole at a large font size.
  */
 export function InfoRow({
   label,
@@ -44,11 +45,7 @@ export function InfoRow({
   return (
     <View style={[dense ? styles.dense : styles.full, divider && styles.divider, style]}>
       <Text style={labelStyle}>{label}</Text>
-      {trailing ?? (
-        <Text style={valueStyle} numberOfLines={dense ? undefined : 1}>
-          {value ?? '—'}
-        </Text>
-      )}
+      {trailing ?? <Text style={valueStyle}>{value ?? '—'}</Text>}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 import MaterialCommunityIcons from './icon';
 
 import { fontSize, palette, radii } from '../theme/tokens';
+import { useColumnSide } from './screen_column';
 
 type SnackKind = 'success' | 'error' | 'plain';
 interface Snack {
@@ -107,6 +108,8 @@ export function SnackHost() {
     () => current,
   );
   const bottom = useSyncExternalStore(subscribe, clearance, clearance);
+  // Over the screen's column, as wide as it, in a wide window.
+  const side = useColumnSide();
   useEffect(() => () => clearTimeout(timer), []);
   if (!snack) return null;
   return (
@@ -116,7 +119,7 @@ export function SnackHost() {
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
       style={styles.snack}
-      wrapperStyle={[styles.snackWrap, { bottom }]}
+      wrapperStyle={[styles.snackWrap, { bottom, left: side, right: side, width: 'auto' }]}
     >
       <View style={styles.snackRow} accessibilityLiveRegion="polite" accessibilityRole="alert">
         {snack.kind === 'plain' ? null : (

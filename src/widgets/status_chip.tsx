@@ -56,6 +56,8 @@ const ALIGN = StyleSheet.create({
 
 const styles = StyleSheet.create({
   chip: {
+    // The word is never squeezed or cut: the text beside it wraps instead.
+    flexShrink: 0,
     borderRadius: radii.chip,
     overflow: 'hidden',
     paddingHorizontal: 9,

@@ -47,6 +47,20 @@ describe('EmailField', () => {
     expect(input.props.returnKeyType).toBe('next');
     expect(input.props.editable).toBe(false);
   });
+
+  test('looks disabled while disabled: faded text on grey, not the idle field’s ink on white', async () => {
+    const look = (input: { props: { style: unknown } }) => {
+      const { color } = StyleSheet.flatten(input.props.style as never) as { color?: string };
+      const box = StyleSheet.flatten(screen.getByTestId('text-input-outline').props.style);
+      return { color, background: box.backgroundColor };
+    };
+    const idle = look((await renderField({ value: 'demo@harlune.example' })).input);
+    expect(idle).toEqual({ color: palette.ink, background: palette.white });
+    screen.unmount();
+    const off = look((await renderField({ value: 'demo@harlune.example', disabled: true })).input);
+    expect(off.color).not.toBe(palette.ink);
+    expect(off.background).toBe(palette.page);
+  });
 });
 
 describe('AppTextField outline', () => {

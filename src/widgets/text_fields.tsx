@@ -2,20 +2,27 @@ import { useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { palette, radii } from '../theme/tokens';
+import { useTextScale } from '../theme/font_scale';
+import { palette, radii, withOpacity } from '../theme/tokens';
 import type { IconName } from './icons';
+
+const DISABLED_TEXT = withOpacity(palette.ink, 0.5);
 
 /** A white, rounded text field with the app's borders: hairline, orange when focused, red in error. */
 export function AppTextField(props: TextInputProps) {
   const [focused, setFocused] = useState(false);
   const { onFocus, onBlur } = props;
+  // Paper's own disabled colours give way to the ones set here, so the field sets its own:
+  // faded text on the page's grey, as a field that takes no input while a request runs.
+  const disabled = props.disabled === true;
+  const clearLabel = useLabelClearance(props.multiline === true && props.label !== undefined);
   return (
     <TextInput
       mode="outlined"
       outlineColor={palette.hairline}
       activeOutlineColor={props.error ? palette.red : palette.orange}
       outlineStyle={fieldOutline(focused, props.error)}
-      textColor={palette.ink}
+      textColor={disabled ? DISABLED_TEXT : palette.ink}
       placeholderTextColor={palette.slate}
       {...props}
       onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
@@ -26,10 +33,24 @@ export function AppTextField(props: TextInputProps) {
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[styles.field, props.style]}
+      style={[styles.field, disabled && styles.fieldDisabled, props.style]}
+      contentStyle={[clearLabel, props.contentStyle]}
     />
   );
 }
+
+/**
+ * A multi-line field scrolls its text inside its own box, which Paper starts 8 points under
+ * the outline; the floating label reaches further down than that at a large font size, and
+ * lines scrolled up would pass under it. The box starts below the label instead.
+ */
+function useLabelClearance(multiline: boolean) {
+  const scale = useTextScale();
+  return multiline ? { marginTop: Math.max(0, Math.ceil(LABEL_HALF_HEIGHT * scale) - 6) } : null;
+}
+
+// Half the floating label's line, in points at font scale 1.
+const LABEL_HALF_HEIGHT = 10;
 
 /** The outline of a field: 1 point idle or in error, 1.6 focused. */
 export function fieldOutline(focused: boolean, error?: boolean) {
@@ -77,7 +98,10 @@ export function EmailField(props: Omit<TextInputProps, 'label' | 'placeholder' |
 }
 
 const styles = StyleSheet.create({
-  field: { backgroundColor: palette.white },
+  // Paper draws its text and label at 16 unless told: said here, the size grows with the
+  // font scale of the web build as it does on Android.
+  field: { backgroundColor: palette.white, fontSize: 16 },
+  fieldDisabled: { backgroundColor: palette.page },
   fieldOutline: { borderRadius: radii.control, borderWidth: 1 },
   fieldOutlineFocused: { borderRadius: radii.control, borderWidth: 1.6 },
   fieldOutlineError: { borderRadius: radii.control, borderWidth: 1, borderColor: palette.red },

@@ -131,13 +131,9 @@ const DomainCard = memo(function DomainCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.cardText}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {domain.name}
-        </Text>
+        <Text style={styles.cardTitle}>{domain.name}</Text>
         <View style={styles.cardLine}>
-          <Text style={[textStyles.small, styles.shrink]} numberOfLines={1}>
-            {expiry}
-          </Text>
+          <Text style={[textStyles.small, styles.shrink]}>{expiry}</Text>
           <RenewMark auto={domain.autoRenew} />
         </View>
       </View>

@@ -12,7 +12,8 @@ export const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   cardText: { flex: 1, gap: 4 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
-  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // At a large font size the renewal mark goes under the date rather than squeezing it.
+  cardLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1, marginRight: 6 },
   renew: { fontSize: 12, fontWeight: '600' },
   renewAuto: { color: palette.green },
@@ -29,8 +30,10 @@ export const styles = StyleSheet.create({
   nsCard: { ...cardStyle, paddingHorizontal: 16, paddingVertical: 8 },
   nsNone: { fontSize: 14, lineHeight: 20, color: palette.slate, paddingVertical: 8 },
   nsRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  nsLabel: { minWidth: 36, fontSize: 12, fontWeight: '700', color: palette.slate },
-  nsHost: { flex: 1, fontSize: 14, color: palette.ink, fontFamily: 'monospace' },
+  nsLabel: { minWidth: 36, flexShrink: 0, fontSize: 12, fontWeight: '700', color: palette.slate },
+  // A host longer than the card wraps inside it: without a least width of 0 the browser keeps
+  // the whole name on one line and lets it run out of the card.
+  nsHost: { flex: 1, minWidth: 0, fontSize: 14, color: palette.ink, fontFamily: 'monospace' },
   nsNote: { ...textStyles.small, marginTop: 10, lineHeight: 17 },
   editorDomain: { fontSize: 17, fontWeight: '700', color: palette.ink },
   editorNote: { marginTop: 4, marginBottom: 16 },

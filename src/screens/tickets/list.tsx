@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import MaterialCommunityIcons from '../../widgets/icon';
 
@@ -17,6 +18,8 @@ export function TicketsScreen() {
   // A thread reloads the list when it closes, wherever it was opened from; a new ticket
   // when it is sent.
   const version = useResource('tickets');
+  // The button grows with the font size; the list ends below it by its measured height.
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
 
   const openTicket = (id: number) => {
     void openForResult(navigation, 'Ticket', { id });
@@ -42,7 +45,7 @@ export function TicketsScreen() {
             <RefreshFlatList
               data={tickets}
               keyExtractor={(t) => String(t.id)}
-              contentContainerStyle={styles.listWithFab}
+              contentContainerStyle={[styles.listWithFab, { paddingBottom: fabHeight + 48 }]}
               ItemSeparatorComponent={Gap}
               renderItem={({ item }) => (
                 <TicketCard ticket={item} onPress={() => openTicket(item.id)} />
@@ -51,16 +54,23 @@ export function TicketsScreen() {
           )
         }
       />
-      <NewTicketButton onPress={newTicket} />
+      <NewTicketButton onPress={newTicket} onHeight={setFabHeight} />
     </View>
   );
 }
 
 // The extended floating button, drawn plainly: it is built with the shell on start-up, where
 // an animated one would play its entrance in a hidden tab.
-function NewTicketButton({ onPress }: { onPress: () => void }) {
+function NewTicketButton({
+  onPress,
+  onHeight,
+}: {
+  onPress: () => void;
+  onHeight: (height: number) => void;
+}) {
   return (
     <Pressable
+      onLayout={(e) => onHeight(Math.ceil(e.nativeEvent.layout.height))}
       accessibilityRole="button"
       accessibilityLabel="New ticket"
       onPress={onPress}
@@ -73,6 +83,7 @@ function NewTicketButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+const FAB_HEIGHT = 56;
 const FAB_RIPPLE = { color: 'rgba(255, 255, 255, 0.3)' } as const;
 
 function TicketCard({ ticket, onPress }: { ticket: TicketRow; onPress: () => void }) {

@@ -1,5 +1,6 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useTextScale } from '../../theme/font_scale';
 import { palette, withOpacity } from '../../theme/tokens';
 import { cardStyle } from '../../widgets/card';
 
@@ -40,8 +41,7 @@ export const LINE_HEIGHT = 22;
  * It must limit the input itself: a limit on the field around it lets the text run out of it.
  */
 export function useLinesHeight(lines: number): number {
-  const { fontScale } = useWindowDimensions();
-  return Math.ceil(lines * LINE_HEIGHT * fontScale) + 24;
+  return Math.ceil(lines * LINE_HEIGHT * useTextScale()) + 24;
 }
 
 /** The space between list cards. */
@@ -54,12 +54,13 @@ export const styles = StyleSheet.create({
   flex: { flex: 1 },
   pressed: { opacity: 0.7 },
   gap: { height: 10 },
-  listWithFab: { padding: 16, paddingBottom: 104 },
+  listWithFab: { padding: 16 },
   fab: {
     position: 'absolute',
     right: 16,
     bottom: 16,
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     paddingHorizontal: 20,
     borderRadius: 16,
     overflow: 'hidden',
@@ -152,6 +153,9 @@ export const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   replyBoxFocused: { borderColor: palette.orange, borderWidth: 1.6 },
+  // While a reply is on its way the field takes no input, and looks it.
+  replyBoxOff: { backgroundColor: palette.page },
+  replyInputOff: { color: withOpacity(palette.ink, 0.5) },
   replyInput: {
     // The box's border comes on top of the input's own 48 points, the least a finger needs.
     minHeight: 48,

@@ -354,7 +354,9 @@ function ReplyField({
 }) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.replyBox, focused && styles.replyBoxFocused]}>
+    <View
+      style={[styles.replyBox, focused && styles.replyBoxFocused, !editable && styles.replyBoxOff]}
+    >
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -369,7 +371,7 @@ function ReplyField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         {...WEB_ONE_ROW}
-        style={[styles.replyInput, WEB_GROW, { maxHeight }]}
+        style={[styles.replyInput, !editable && styles.replyInputOff, WEB_GROW, { maxHeight }]}
       />
     </View>
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation, useAppRoute } from '../../navigation';
 import { resetDrafts } from '../../services/drafts';
@@ -12,6 +12,7 @@ import type { PickedFile } from '../../platform/types';
 import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
 import { deferred } from '../../test/deferred';
 import * as resources from '../../hooks/resource';
+import { palette } from '../../theme/tokens';
 
 jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;
@@ -574,6 +575,10 @@ describe('sending a reply', () => {
     fireEvent.press(screen.getByLabelText('Send'));
     expect(screen.getByLabelText('Send')).toBeDisabled();
     expect(screen.getByLabelText('Attach file')).toBeDisabled();
+    // The field that takes no input now looks so: faded text, not the ink of one in use.
+    const reply = screen.getByLabelText('Reply');
+    expect(reply.props.editable).toBe(false);
+    expect(StyleSheet.flatten(reply.props.style).color).not.toBe(palette.ink);
 
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Open thread');
