@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Button } from '../widgets/paper_buttons';
 
+import { useAction } from '../hooks/action';
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
 import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
@@ -49,16 +50,8 @@ export function LockLayer() {
 
 function LockScreen() {
   const { prompting } = useSyncExternalStore(subscribeLock, lockState);
-  const [signingOut, setSigningOut] = useState(false);
-
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await signOutFromLock();
-    } finally {
-      setSigningOut(false);
-    }
-  };
+  const signOut = useAction(signOutFromLock);
+  const signingOut = signOut.busy;
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} accessibilityViewIsModal>
@@ -83,7 +76,7 @@ function LockScreen() {
         <Button
           mode="text"
           textColor={palette.white}
-          onPress={() => void signOut()}
+          onPress={() => void signOut.run()}
           disabled={signingOut}
           style={styles.signOut}
           contentStyle={styles.signOutContent}
