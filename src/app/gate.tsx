@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation';
+import { useMounted, type RootStackParamList } from '../navigation';
 import { Api } from '../services/api';
 import { lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
@@ -23,22 +23,18 @@ export function SessionGate() {
   const [loading, setLoading] = useState(settled === undefined);
   const [signedIn, setSignedIn] = useState(settled?.found ?? false);
   const [pushReady, setPushReady] = useState(settled?.ready ?? false);
-  const shown = useRef(true);
+  const shownRef = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     if (!settled) {
       void takeSessionStart().then(({ found, ready }) => {
-        if (!shown.current) return;
+        if (!shownRef.current) return;
         setPushReady(ready);
         setSignedIn(found);
         setLoading(false);
       });
     }
-    return () => {
-      shown.current = false;
-    };
-  }, [settled]);
+  }, [settled, shownRef]);
 
   const onSignedIn = useCallback(() => {
     setSignedIn(true);
@@ -57,15 +53,15 @@ export function SessionGate() {
     } catch {
       // The stored session could be neither deleted nor overwritten: it would be back at the
       // next start, so the customer is not shown a sign-in screen as if it were gone.
-      if (shown.current) notify("Couldn't sign out. Try again.", { error: true });
+      if (shownRef.current) notify("Couldn't sign out. Try again.", { error: true });
       return;
     }
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     setSignedIn(false);
     setPushReady(false);
     // In the same render as the sign-in screen: the shell never shows between the two.
     lockSignedOut();
-  }, []);
+  }, [shownRef]);
 
   // The lock screen's "Sign out" takes the same way.
   useEffect(() => {

@@ -1,15 +1,9 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Button } from '../widgets/paper_buttons';
 
+import { useAction } from '../hooks/action';
 import { cover } from '../platform/cover';
 import type { CoverKind } from '../platform/types';
 import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
@@ -68,7 +62,8 @@ export function LockLayer() {
 
 function LockScreen() {
   const { prompting, lost } = useSyncExternalStore(subscribeLock, lockState);
-  const [signingOut, setSigningOut] = useState(false);
+  const signOut = useAction(signOutFromLock);
+  const signingOut = signOut.busy;
   const unlockRef = useRef<View>(null);
   const signOutRef = useRef<View>(null);
 
@@ -85,15 +80,6 @@ function LockScreen() {
     focusGiven.current = target;
     cover.focus((lost ? signOutRef : unlockRef).current);
   }, [lost, prompting, signingOut]);
-
-  const signOut = async () => {
-    setSigningOut(true);
-    try {
-      await signOutFromLock();
-    } finally {
-      setSigningOut(false);
-    }
-  };
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} accessibilityViewIsModal>
@@ -123,7 +109,7 @@ function LockScreen() {
         <Button
           mode="text"
           textColor={palette.white}
-          onPress={() => void signOut()}
+          onPress={() => void signOut.run()}
           disabled={signingOut}
           style={styles.signOut}
           contentStyle={styles.signOutContent}

@@ -3,7 +3,7 @@ import { StackActions, TabActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 
-import { navigationRef, type RootStackParamList, type TabName } from '../navigation';
+import { navigationRef, useMounted, type RootStackParamList, type TabName } from '../navigation';
 import { followAppLinks } from '../services/app_links';
 import { Api } from '../services/api';
 import { followWhenUnlocked } from '../services/app_lock';
@@ -41,27 +41,30 @@ function OnClose({ onClosed, children }: { onClosed: () => void; children: React
 
 export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   const [unread, setUnread] = useState(0);
-  const shown = useRef(true);
+  const shownRef = useMounted();
   const tabs = useRef<{ key: string } | null>(null);
 
   const unreadVersion = useResource('unread');
   const unreadSeen = useRef(unreadVersion);
 
-  const loadUnread = useCallback(async (fresh = true) => {
-    // The inbox closing with the shell at a sign-out, or a push after a refused refresh: no
-    // session, nothing to ask.
-    if (!shown.current || !Api.instance.signedIn) return;
-    try {
-      const answer = await unreadCount({ fresh });
-      const count = answer.unread;
-      // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
-      if (shown.current && typeof count === 'number' && Number.isInteger(count)) {
-        startTransition(() => setUnread(count));
+  const loadUnread = useCallback(
+    async (fresh = true) => {
+      // The inbox closing with the shell at a sign-out, or a push after a refused refresh: no
+      // session, nothing to ask.
+      if (!shownRef.current || !Api.instance.signedIn) return;
+      try {
+        const answer = await unreadCount({ fresh });
+        const count = answer.unread;
+        // The badge is drawn at low priority: on start-up its answer comes with the dashboard's.
+        if (shownRef.current && typeof count === 'number' && Number.isInteger(count)) {
+          startTransition(() => setUnread(count));
+        }
+      } catch {
+        // The badge keeps its last value.
       }
-    } catch {
-      // The badge keeps its last value.
-    }
-  }, []);
+    },
+    [shownRef],
+  );
 
   const selectTab = useCallback((tab: TabName) => {
     if (!tabs.current || !navigationRef.isReady()) return;
@@ -69,13 +72,13 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   }, []);
 
   const openNotifications = useCallback(() => {
-    if (!shown.current || !navigationRef.isReady()) return;
+    if (!shownRef.current || !navigationRef.isReady()) return;
     navigationRef.dispatch(StackActions.push('Notifications'));
-  }, []);
+  }, [shownRef]);
 
   const handleDeeplink = useCallback(
     (link: string) => {
-      if (!shown.current || !navigationRef.isReady()) return;
+      if (!shownRef.current || !navigationRef.isReady()) return;
       const target = parseDeeplink(link);
       const { tab, screen } = DEEPLINK_TARGETS[target.kind];
       const id = 'id' in target ? target.id : undefined;
@@ -93,7 +96,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
       }
       void loadUnread();
     },
-    [loadUnread, openNotifications, selectTab],
+    [loadUnread, openNotifications, selectTab, shownRef],
   );
 
   // Links from outside the app wait while it is locked and are followed once it is unlocked,
@@ -111,7 +114,6 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   }, [unreadVersion, loadUnread]);
 
   useEffect(() => {
-    shown.current = true;
     // The first count joins the one the start asked for; later ones ask anew.
     void loadUnread(false);
     // A push in front says the account changed on the server: besides the bell, Home's
@@ -123,7 +125,6 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     // Takes the link that started the app, or one tapped while no shell was shown.
     Push.instance.onDeeplink = handleOutsideLink;
     return () => {
-      shown.current = false;
       if (Push.instance.onDeeplink === handleOutsideLink) Push.instance.onDeeplink = undefined;
     };
   }, [handleOutsideLink, loadUnread]);

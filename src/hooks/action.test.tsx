@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { ApiException } from '../services/api';
@@ -97,6 +98,68 @@ describe('useAction', () => {
     expect(notify).not.toHaveBeenCalled();
     // Done, but there is no screen to go on with.
     expect(outcomes).toEqual([false]);
+  });
+
+  test('onSuccess gets the result in the render that ends the busy state, only while shown', async () => {
+    // What the button drew, in order: a screen replaced by onSuccess must never draw "Go" again.
+    const drawn: string[] = [];
+    const results: unknown[] = [];
+    function Replaced({ answer }: { answer: Promise<number> }) {
+      const [done, setDone] = useState(false);
+      const action = useAction(() => answer, {
+        onSuccess: (n) => {
+          results.push(n);
+          setDone(true);
+        },
+      });
+      if (done) return <Text>Next screen</Text>;
+      drawn.push(action.busy ? 'Busy' : 'Go');
+      return (
+        <Pressable onPress={() => void action.run()}>
+          <Text>{action.busy ? 'Busy' : 'Go'}</Text>
+        </Pressable>
+      );
+    }
+    const shown = deferred<number>();
+    render(<Replaced answer={shown.promise} />);
+    fireEvent.press(screen.getByText('Go'));
+    await act(async () => shown.resolve(7));
+    expect(screen.getByText('Next screen')).toBeOnTheScreen();
+    expect(results).toEqual([7]);
+    expect(drawn.at(-1)).toBe('Busy');
+
+    // Gone before the answer: nothing follows.
+    const gone = deferred<number>();
+    const view = render(<Replaced answer={gone.promise} />);
+    fireEvent.press(screen.getByText('Go'));
+    view.unmount();
+    await act(async () => gone.resolve(8));
+    expect(results).toEqual([7]);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a failure outside the API layer shows that text',
+      new TypeError('storage'),
+      'Try that again.',
+    ],
+    ['an ApiException still shows its own message', new ApiException('Refused.'), 'Refused.'],
+  ])('with otherError, %s', async (_, failure, message) => {
+    shownOwn = [];
+    const notify = jest.spyOn(snackBar, 'notify').mockImplementation(() => undefined);
+    render(
+      <Button
+        act={async () => {
+          throw failure;
+        }}
+        options={{ otherError: 'Try that again.', onError: (m) => shownOwn.push(m) }}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByText('Go')));
+    expect(shownOwn).toEqual([message]);
+    expect(notify).not.toHaveBeenCalled();
+    expect(outcomes).toEqual([false]);
+    expect(screen.getByText('Go')).toBeOnTheScreen();
   });
 
   test('an error that is not an ApiException is thrown on', async () => {

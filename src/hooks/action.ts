@@ -5,11 +5,21 @@ import { ApiException } from '../services/api';
 import { notify } from '../widgets/snack_bar';
 import { invalidate, type Resource } from './resource';
 
-export interface ActionOptions {
+export interface ActionOptions<R = unknown> {
   /** What a success changed: their loaders load again. */
   invalidates?: readonly Resource[];
+  /**
+   * What follows a success while the screen is still shown. It lands in the same render as
+   * the end of the busy state, so a screen that it replaces never shows itself idle first.
+   */
+  onSuccess?: (result: R) => void;
   /** How the message of an `ApiException` is shown; an error snack bar by default. */
   onError?: (message: string) => void;
+  /**
+   * Shown like an `ApiException`'s message for any other failure (storage failing, a bug),
+   * where the form must come back usable; without it such a failure is thrown on.
+   */
+  otherError?: string;
 }
 
 export interface Action<A extends unknown[]> {
@@ -25,9 +35,9 @@ function showError(message: string): void {
   notify(message, { error: true });
 }
 
-export function useAction<A extends unknown[]>(
-  action: (...args: A) => Promise<unknown>,
-  options: ActionOptions = {},
+export function useAction<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+  options: ActionOptions<R> = {},
 ): Action<A> {
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -44,19 +54,23 @@ export function useAction<A extends unknown[]>(
       running.current = true;
       setBusy(true);
       const { action: act, options: opts } = latest.current;
+      let result: R;
       try {
-        await act(...args);
-        // Also when the screen has gone: the data changed all the same.
-        if (opts.invalidates) invalidate(opts.invalidates);
-        return mounted.current;
+        result = await act(...args);
       } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (mounted.current) (opts.onError ?? showError)(e.message);
+        const message = e instanceof ApiException ? e.message : opts.otherError;
+        if (message === undefined) throw e;
+        if (mounted.current) (opts.onError ?? showError)(message);
         return false;
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);
       }
+      // Also when the screen has gone: the data changed all the same.
+      if (opts.invalidates) invalidate(opts.invalidates);
+      if (!mounted.current) return false;
+      opts.onSuccess?.(result);
+      return true;
     },
     [mounted],
   );

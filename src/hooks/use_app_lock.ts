@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useMounted } from '../navigation';
 import {
   lockAvailable,
   lockState,
@@ -7,40 +8,29 @@ import {
   turnLockOff,
   turnLockOn,
 } from '../services/app_lock';
+import { useAction } from './action';
 
 /** The app lock's setting for the settings screen: offered only where the phone can verify. */
 export function useAppLockSetting() {
   const { enabled } = useSyncExternalStore(subscribeLock, lockState);
   // Unknown until the phone has answered: the switch stays disabled meanwhile.
   const [available, setAvailable] = useState<boolean | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     lockAvailable().then(
       (yes) => mounted.current && setAvailable(yes),
       () => mounted.current && setAvailable(false),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
-  const setEnabled = useCallback(
-    async (on: boolean) => {
-      if (busy) return;
-      setBusy(true);
-      try {
-        await (on ? turnLockOn() : turnLockOff());
-      } catch {
-        // The store could not be written: the setting stays as it was.
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [busy],
-  );
+  const change = useAction(async (on: boolean) => {
+    try {
+      await (on ? turnLockOn() : turnLockOff());
+    } catch {
+      // The store could not be written: the setting stays as it was.
+    }
+  });
 
-  return { available, enabled, busy, setEnabled };
+  return { available, enabled, busy: change.busy, setEnabled: change.run };
 }

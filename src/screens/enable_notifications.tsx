@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '../widgets/icon';
 import type { IconName } from '../widgets/icons';
 
 import { useMounted } from '../navigation';
+import { useAction } from '../hooks/action';
 import { AppSettings, Push } from '../services/push';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -76,39 +77,40 @@ function DeniedSheet({
 
 export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
   // The phone's question is open: neither button may be pressed.
   const [asking, setAsking] = useState(false);
   const [sheet, setSheet] = useState(false);
 
-  const enable = async () => {
-    if (busy) return;
-    setBusy(true);
-    setAsking(true);
-    let granted: boolean;
-    try {
-      granted = await Push.instance.requestPermission();
-    } catch {
-      // Push never started (or the question failed): treat it as a refusal, so the
-      // customer can still go on without notifications.
-      granted = false;
-    }
-    if (!mounted.current) return;
-    setAsking(false);
-    if (granted) {
+  const enabling = useAction(
+    async () => {
+      setAsking(true);
+      let granted: boolean;
+      try {
+        granted = await Push.instance.requestPermission();
+      } catch {
+        // Push never started (or the question failed): treat it as a refusal, so the
+        // customer can still go on without notifications.
+        granted = false;
+      }
+      if (!mounted.current || !granted) return granted;
+      setAsking(false);
       // "Not now" goes on at once meanwhile; the registration carries on behind the shell.
       try {
         await Push.instance.registerToken();
       } catch {
         // Registration is best effort; it must not keep the customer here.
       }
-      // Stays busy: the gate replaces this screen.
-      if (mounted.current) onDone();
-      return;
-    }
-    setBusy(false);
-    setSheet(true);
-  };
+      return true;
+    },
+    {
+      // Granted, the gate replaces this screen in the same render as the busy state ends.
+      onSuccess: (granted) => {
+        setAsking(false);
+        if (granted) onDone();
+        else setSheet(true);
+      },
+    },
+  );
 
   // Stable, so that a drag on the sheet keeps its gesture handler.
   const closeSheet = useCallback(() => setSheet(false), []);
@@ -144,7 +146,11 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
             ))}
           </View>
           <View style={styles.grow3} />
-          <FilledButton label="Enable notifications" busy={busy} onPress={() => void enable()} />
+          <FilledButton
+            label="Enable notifications"
+            busy={enabling.busy}
+            onPress={() => void enabling.run()}
+          />
           <Button
             mode="text"
             onPress={onDone}

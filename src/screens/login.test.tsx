@@ -268,3 +268,39 @@ describe('sign-in and reset together', () => {
     expect(screen.queryByText('Check your email')).toBeNull();
   });
 });
+
+describe('a double tap while the request is slow', () => {
+  // Both presses land before the busy state is drawn: only the first may send.
+  function pressTwice(label: string) {
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+  }
+
+  test('signs in once', async () => {
+    const pending = deferred();
+    const signIn = jest.spyOn(Api.instance, 'signIn').mockReturnValue(pending.promise);
+    const onSignedIn = await renderLogin();
+    fill('ann@example.com', 'secret');
+    pressTwice('Sign in');
+    await act(async () => pending.resolve());
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+  });
+
+  test('asks for one reset link', async () => {
+    const pending = deferred<object>();
+    const api = installFakeApi({ 'POST /auth/forgot': () => pending.promise });
+    renderScreen(<ForgotPasswordScreen initialEmail="ann@example.com" />, {
+      route: 'ForgotPassword',
+      params: { initialEmail: 'ann@example.com' },
+    });
+    await settle();
+    pressTwice('Send reset link');
+    await act(async () => pending.resolve({}));
+    expect(await screen.findByText('Check your email')).toBeOnTheScreen();
+    expect(api.calls).toHaveLength(1);
+  });
+});

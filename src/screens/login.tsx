@@ -13,8 +13,9 @@ import { Button, IconButton } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '../widgets/icon';
 
-import { useAppNavigation, useMounted } from '../navigation';
-import { Api, ApiException, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
+import { useAppNavigation } from '../navigation';
+import { useAction } from '../hooks/action';
+import { Api, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
@@ -73,11 +74,9 @@ function ErrorBox({ message }: { message: string | null }) {
 
 export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const passwordRef = useRef<NativeTextInput>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
   const [error, setErrorState] = useState<string | null>(null);
 
@@ -86,7 +85,20 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     setErrorState(message);
   };
 
-  const submit = async () => {
+  const signingIn = useAction(
+    (address: string, typed: string) => Api.instance.signIn(address, typed),
+    {
+      // The gate replaces this screen in the same render, so it never shows itself idle.
+      onSuccess: onSignedIn,
+      onError: setError,
+      // Anything but an ApiException (storage failing while the tokens are saved) still has
+      // to end in a message the customer can act on.
+      otherError: TEXT_LOGIN_FAILED,
+    },
+  );
+  const busy = signingIn.busy;
+
+  const submit = () => {
     if (busy) return;
     const address = email.trim();
     if (address === '') return setError('Enter your email address.');
@@ -96,19 +108,8 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
     if (password === '') return setError('Enter your password.');
 
     Keyboard.dismiss();
-    setBusy(true);
     setError(null);
-    try {
-      await Api.instance.signIn(address, password);
-      // Stays busy: the gate replaces this screen.
-      if (mounted.current) onSignedIn();
-    } catch (e) {
-      if (!mounted.current) return;
-      // Anything but an ApiException (storage failing while the tokens are saved) still
-      // has to end in a message the customer can act on.
-      setError(e instanceof ApiException ? e.message : TEXT_LOGIN_FAILED);
-      setBusy(false);
-    }
+    void signingIn.run(address, password);
   };
 
   const openReset = () => {
@@ -157,7 +158,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
               textContentType="password"
               importantForAutofill="yes"
               returnKeyType="done"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               disabled={busy}
               contentStyle={styles.passwordInput}
             />
@@ -167,12 +168,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
 
           <ErrorBox message={error} />
 
-          <FilledButton
-            label="Sign in"
-            busy={busy}
-            busyLabel="Signing you in…"
-            onPress={() => void submit()}
-          />
+          <FilledButton label="Sign in" busy={busy} busyLabel="Signing you in…" onPress={submit} />
           <Button
             mode="text"
             onPress={openReset}
@@ -192,30 +188,26 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
 
 export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string }) {
   const navigation = useAppNavigation();
-  const mounted = useMounted();
   const [email, setEmail] = useState(initialEmail);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const sending = useAction(requestPasswordReset, {
+    onSuccess: () => setSent(true),
+    onError: setError,
+    // Whatever went wrong, the form must come back usable.
+    otherError: TEXT_REQUEST_FAILED,
+  });
+  const busy = sending.busy;
 
-  const submit = async () => {
+  const submit = () => {
     if (busy) return;
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
       setError('Enter a valid email address.');
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      await requestPasswordReset(address);
-      setSent(true);
-    } catch (e) {
-      // Not only ApiExceptions: whatever went wrong, the form must come back usable.
-      if (mounted.current) setError(e instanceof ApiException ? e.message : TEXT_REQUEST_FAILED);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    void sending.run(address);
   };
 
   const close = () => {
@@ -263,7 +255,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
               onChangeText={setEmail}
               autoFocus
               returnKeyType="done"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={submit}
               disabled={busy}
             />
             {error !== null ? (
@@ -278,7 +270,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
             <FilledButton
               label="Send reset link"
               busy={busy}
-              onPress={() => void submit()}
+              onPress={submit}
               style={styles.resetButton}
             />
           </KeyboardForm>

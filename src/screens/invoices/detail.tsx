@@ -52,7 +52,6 @@ export function InvoiceScreen({ id }: { id: number }) {
   // A push can put another screen on top while the checks run: their outcome waits for this
   // one to be in front again, so it is never drawn over (or closes) another screen.
   const focused = useIsFocused();
-  const [verifying, setVerifying] = useState(false);
   const [paidConfirmed, setPaidConfirmed] = useState(false);
   const version = useResource('invoice');
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -80,45 +79,41 @@ export function InvoiceScreen({ id }: { id: number }) {
     },
   );
 
-  const verifyPayment = async () => {
-    setVerifying(true);
-    try {
-      // Only an answer of the server may say that no payment came: a last check that got
-      // none (offline, timed out, a server error, the session gone) says that it could not tell.
-      let answered = false;
-      for (const wait of CHECK_WAITS_MS) {
-        await sleep(wait);
-        if (!mounted.current) return;
-        let paid = false;
-        try {
-          paid = await invoicePaid(id);
-          answered = true;
-        } catch (e) {
-          // A failed check counts as not paid yet.
-          if (!(e instanceof ApiException)) throw e;
-          answered = false;
-        }
-        if (!mounted.current) return;
-        if (paid) {
-          // Balances and invoice lists are stale, also those this screen was not opened from.
-          invalidate(['invoices', 'dashboard']);
-          setPaidConfirmed(true);
-          setSheet('paid');
-          return;
-        }
+  // Its busy state is the confirming overlay (and the back block) of the checks.
+  const checks = useAction(async () => {
+    // Only an answer of the server may say that no payment came: a last check that got
+    // none (offline, timed out, a server error, the session gone) says that it could not tell.
+    let answered = false;
+    for (const wait of CHECK_WAITS_MS) {
+      await sleep(wait);
+      if (!mounted.current) return;
+      let paid = false;
+      try {
+        paid = await invoicePaid(id);
+        answered = true;
+      } catch (e) {
+        // A failed check counts as not paid yet.
+        if (!(e instanceof ApiException)) throw e;
+        answered = false;
       }
-      setSheet(answered ? 'notPaid' : 'unchecked');
-    } finally {
-      // Never leave the overlay (and the back block) up.
-      if (mounted.current) setVerifying(false);
+      if (!mounted.current) return;
+      if (paid) {
+        // Balances and invoice lists are stale, also those this screen was not opened from.
+        invalidate(['invoices', 'dashboard']);
+        setPaidConfirmed(true);
+        setSheet('paid');
+        return;
+      }
     }
-  };
+    setSheet(answered ? 'notPaid' : 'unchecked');
+  });
+  const verifying = checks.busy;
 
   // Only the first return after the checkout was opened starts the checks.
   useAppResume(() => {
     if (!checkOnReturn.current) return;
     checkOnReturn.current = false;
-    void verifyPayment();
+    void checks.run();
   });
 
   // While the payment is being confirmed, leaving would lose its outcome.
@@ -151,7 +146,7 @@ export function InvoiceScreen({ id }: { id: number }) {
 
   const checkAgain = () => {
     setSheet(null);
-    void verifyPayment();
+    void checks.run();
   };
 
   // A deep link opens its screen above this one: a sheet left up would cover it. One that
