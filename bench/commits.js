@@ -16,11 +16,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
-const { signIn } = require('./ui');
-const { loadApp } = require('./dashboard');
 const { median } = require('./stats');
+const { signIn } = require('./ui');
 
 const THROTTLE = 4;
 const GREETING = 'Hi Amelia';

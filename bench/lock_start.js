@@ -16,9 +16,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
-const { loadApp } = require('./dashboard');
 const { median, percentile } = require('./stats');
 const { button, see, signIn } = require('./ui');
 const { virtualAuthenticator } = require('../e2e/helpers');

@@ -18,13 +18,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const H = require('./harness');
-const { probe } = require('./probe');
-const { signIn } = require('./ui');
 const { loadApp } = require('./dashboard');
+const H = require('./harness');
 const { LIST_WATCHES } = require('./lists');
+const { probe } = require('./probe');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
+const { signIn } = require('./ui');
 
 const THROTTLE = 4;
 const GREETING = 'Hi Amelia';

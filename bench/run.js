@@ -16,16 +16,16 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const H = require('./harness');
-const { probe } = require('./probe');
-const { signIn } = require('./ui');
+const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
+const { webBundle, hermesBundle } = require('./bundle');
 const { measureDashboard } = require('./dashboard');
-const { measureRequests } = require('./requests');
+const H = require('./harness');
 const { measureLists, LIST_WATCHES } = require('./lists');
 const { measureMemory } = require('./memory');
-const { webBundle, hermesBundle } = require('./bundle');
-const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
+const { probe } = require('./probe');
+const { measureRequests } = require('./requests');
 const { printTable } = require('./table');
+const { signIn } = require('./ui');
 
 const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
 const THROTTLE = 4;

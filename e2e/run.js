@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { startAudit, finishAudit } = require('./audit');
 const {
   findChromium,
   freePort,
@@ -18,7 +19,6 @@ const {
   serveStatic,
   sandboxClient,
 } = require('./harness');
-const { startAudit, finishAudit } = require('./audit');
 
 const JOURNEYS = [
   require('./journeys/sign_in'),

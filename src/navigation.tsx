@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import {
   StackActions,
   createNavigationContainerRef,
@@ -7,8 +6,9 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
+import { useEffect } from 'react';
 
-import type { JsonObject } from './services/api';
+import type { JsonObject } from './json';
 
 /** Every screen of the signed-in, signed-out and opt-in stacks, with its parameters. */
 export type RootStackParamList = {
@@ -90,16 +90,4 @@ export function useScreenResult(): (result: unknown) => void {
     if (entry) entry.result = result;
     if (navigation.canGoBack()) navigation.goBack();
   };
-}
-
-/** A ref that is true while the component is mounted: async steps check it before acting. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

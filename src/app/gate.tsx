@@ -1,18 +1,19 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useMounted, type RootStackParamList } from '../navigation';
+import { useMounted } from '../hooks/use_mounted';
+import { type RootStackParamList } from '../navigation';
+import { Shell } from './shell';
+import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
+import { EnableNotificationsScreen } from '../screens/enable_notifications';
+import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { Api } from '../services/api';
 import { lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
-import { EnableNotificationsScreen } from '../screens/enable_notifications';
-import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { palette } from '../theme/tokens';
 import { SignOutContext } from '../widgets/loader';
 import { notify } from '../widgets/snack_bar';
-import { Shell } from './shell';
-import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
-import { Platform } from 'react-native';
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import type { RootStackParamList, RouteName, TabName } from '../navigation';
 

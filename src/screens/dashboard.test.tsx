@@ -1,18 +1,18 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { LinearGradient } from 'expo-linear-gradient';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions, useNavigation } from '@react-navigation/native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { PaperProvider } from 'react-native-paper';
 
-import { TEXT_UNEXPECTED } from '../services/api';
-import { invalidate } from '../hooks/resource';
+import { TEXT_UNEXPECTED } from '../errors';
+import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
+import { DomainScreen, DomainsScreen } from './domains';
+import { invalidate } from '../hooks/use_resource';
+import { useAppRoute } from '../navigation';
 import { closeOverlays } from '../services/screen_events';
 import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
-import { useAppRoute } from '../navigation';
-import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
-import { DomainScreen, DomainsScreen } from './domains';
 
 const paidUp = {
   name: '  Amina Khan',

@@ -1,18 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useAppRoute } from '../navigation';
-import { browser } from '../platform/browser';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { Api, ApiException, type JsonObject } from '../services/api';
+import { ApiException } from '../errors';
+import { type JsonObject } from '../json';
+import { useAppRoute } from '../navigation';
+import { ServiceScreen, ServicesScreen, resourceRow } from './services';
+import { browser } from '../platform/browser';
+import { figureOf } from '../resources/services';
+import { Api } from '../services/api';
+import { deferred } from '../test/deferred';
 import { MemoryStore } from '../test/memory_store';
 import { nodeFetch } from '../test/node_fetch';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
-import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
-import { figureOf } from '../api/services';
-import { ServiceScreen, ServicesScreen, resourceRow } from './services';
-import { deferred } from '../test/deferred';
+import { resetSnacks } from '../widgets/snack_bar';
 
 jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
 const openInTab = browser.openInTab as jest.Mock;

@@ -1,12 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Api } from './api';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import type { SessionTabs } from '../platform/types';
-import { memoryStore, type MemoryStore } from '../test/memory_store';
-import { nodeFetch } from '../test/node_fetch';
 import {
-  Api,
   ApiException,
   SessionExpired,
   TEXT_EXPIRED,
@@ -15,10 +12,13 @@ import {
   TEXT_REQUEST_FAILED,
   TEXT_TIMEOUT,
   TEXT_UNEXPECTED,
-  type JsonObject,
-} from './api';
+} from '../errors';
+import { type JsonObject } from '../json';
+import type { SessionTabs } from '../platform/types';
 import { deferred } from '../test/deferred';
 import { loadExpoFetch } from '../test/expo_fetch';
+import { memoryStore, type MemoryStore } from '../test/memory_store';
+import { nodeFetch } from '../test/node_fetch';
 
 // ---- a real HTTP server, scripted per test ----
 

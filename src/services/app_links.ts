@@ -1,5 +1,5 @@
-import { appLinks } from '../platform/app_links';
 import { LinkSlot } from './outside_links';
+import { appLinks } from '../platform/app_links';
 
 /** The scheme the app is registered for; the prebuild check holds the manifest to it. */
 const APP_SCHEME = 'harlune';

@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   startTransition,
@@ -26,13 +27,13 @@ import {
   type RefreshControlProps,
   type ScrollViewProps,
 } from 'react-native';
-import { Button } from './paper_buttons';
-import { NavigationContext } from '@react-navigation/native';
-import MaterialCommunityIcons from './icon';
-import type { IconName } from './icons';
-import { subheading } from './heading';
 
-import { Api, ApiException, SessionExpired, isOffline } from '../services/api';
+import { subheading } from './heading';
+import Icon from './icon';
+import type { IconName } from './icons';
+import { Button } from './paper_buttons';
+import { ApiException, SessionExpired } from '../errors';
+import { Api } from '../services/api';
 import { palette, targetStyles } from '../theme/tokens';
 
 type Outcome<T> =
@@ -248,6 +249,17 @@ export function Loader<T>({
   );
 }
 
+/**
+ * The error view's offline case: no answer came (the transport's kinds), or the server's own
+ * text says "connection", as both transport texts do.
+ */
+function isOffline(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return (
+    error.kind === 'offline' || error.kind === 'timeout' || error.message.includes('connection')
+  );
+}
+
 function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const signOut = useContext(SignOutContext);
   const api = error instanceof ApiException;
@@ -267,20 +279,14 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
   };
   return (
     <ScrollView contentContainerStyle={styles.upper}>
-      <MaterialCommunityIcons
-        name={offline ? 'wifi-off' : 'alert-circle-outline'}
-        size={44}
-        color={palette.slate}
-      />
+      <Icon name={offline ? 'wifi-off' : 'alert-circle-outline'} size={44} color={palette.slate} />
       <Text style={styles.heading} {...subheading}>
         {offline ? "You're offline" : 'Something went wrong'}
       </Text>
       <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
       <Button
         mode="outlined"
-        icon={({ color }) => (
-          <MaterialCommunityIcons name={expired ? 'login' : 'refresh'} size={18} color={color} />
-        )}
+        icon={({ color }) => <Icon name={expired ? 'login' : 'refresh'} size={18} color={color} />}
         textColor={palette.navy}
         style={styles.retry}
         contentStyle={targetStyles.buttonContent}
@@ -307,7 +313,7 @@ export function EmptyState({
   return (
     <RefreshScrollView contentContainerStyle={styles.upper}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons name={icon} size={32} color={palette.orange} />
+        <Icon name={icon} size={32} color={palette.orange} />
       </View>
       <Text style={styles.heading} {...subheading}>
         {title}

@@ -1,20 +1,19 @@
 import { useCallback } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from '../../widgets/paper_buttons';
 
+import { styles } from './shared';
+import { useResource } from '../../hooks/use_resource';
+import { type JsonObject, textOf } from '../../json';
 import { openForResult, useAppNavigation, useScreenResult } from '../../navigation';
-import { decodeDomain, nameservers, type DomainFacts } from '../../api/domains';
-import { useResource } from '../../hooks/resource';
-import { type JsonObject } from '../../services/api';
-import { textOf } from '../../services/json';
+import { decodeDomain, nameservers, type DomainFacts } from '../../resources/domains';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
-import { StatusChip } from '../../widgets/status_chip';
+import { subheading } from '../../widgets/heading';
 import { InfoBox } from '../../widgets/info_box';
 import { InfoRow } from '../../widgets/info_row';
 import { Loader, RefreshScrollView } from '../../widgets/loader';
-import { subheading } from '../../widgets/heading';
-import { styles } from './shared';
+import { Button } from '../../widgets/paper_buttons';
+import { StatusChip } from '../../widgets/status_chip';
 
 // ---- detail -----------------------------------------------------------------------------
 

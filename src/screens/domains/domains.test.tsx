@@ -1,17 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { DEFAULT_NAMESERVERS } from '../../config';
-import { useAppRoute } from '../../navigation';
+import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
 import { createSandbox, type Sandbox } from '../../../sandbox/server';
-import { Api, ApiException, SessionExpired, type JsonObject } from '../../services/api';
+import { DEFAULT_NAMESERVERS } from '../../config';
+import { ApiException, SessionExpired } from '../../errors';
+import { type JsonObject } from '../../json';
+import { useAppRoute } from '../../navigation';
+import { Api } from '../../services/api';
+import { deferred } from '../../test/deferred';
 import { MemoryStore } from '../../test/memory_store';
 import { nodeFetch } from '../../test/node_fetch';
 import { installFakeApi, renderScreen } from '../../test/render';
-import { resetSnacks } from '../../widgets/snack_bar';
 import { SignOutContext } from '../../widgets/loader';
-import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
-import { deferred } from '../../test/deferred';
+import { resetSnacks } from '../../widgets/snack_bar';
 
 afterEach(() => {
   act(() => resetSnacks());

@@ -1,15 +1,16 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, Text, View, type ListRenderItem } from 'react-native';
-import MaterialCommunityIcons from '../../widgets/icon';
 
+import { styles } from './shared';
+import { ApiException } from '../../errors';
+import { invalidate, useResource } from '../../hooks/use_resource';
+import { type JsonObject } from '../../json';
 import { openForResult, useAppNavigation } from '../../navigation';
-import { domainList, type DomainEntry } from '../../api/domains';
-import { invalidate, useResource } from '../../hooks/resource';
-import { ApiException, type JsonObject } from '../../services/api';
+import { domainList, type DomainEntry } from '../../resources/domains';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
-import { CHEVRON, StatusChip } from '../../widgets/status_chip';
+import Icon from '../../widgets/icon';
 import { Loader } from '../../widgets/loader';
 import {
   SearchAppBar,
@@ -18,7 +19,7 @@ import {
   type EmptyLook,
   type Searchable,
 } from '../../widgets/search';
-import { styles } from './shared';
+import { CHEVRON, StatusChip } from '../../widgets/status_chip';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -101,7 +102,7 @@ export function DomainsScreen() {
 const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
   return (
     <>
-      <MaterialCommunityIcons
+      <Icon
         name={auto ? 'autorenew' : 'minus-circle-outline'}
         size={14}
         color={auto ? palette.green : palette.slate}

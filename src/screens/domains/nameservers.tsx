@@ -1,24 +1,25 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from '../../widgets/paper_buttons';
-import MaterialCommunityIcons from '../../widgets/icon';
 
+import { styles } from './shared';
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';
-import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
-import { saveNameservers } from '../../api/domains';
-import { invalidate } from '../../hooks/resource';
-import { ApiException, SessionExpired } from '../../services/api';
+import { ApiException, SessionExpired } from '../../errors';
+import { useMounted } from '../../hooks/use_mounted';
+import { invalidate } from '../../hooks/use_resource';
+import { useAppNavigation, useScreenResult } from '../../navigation';
+import { saveNameservers } from '../../resources/domains';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilledButton } from '../../widgets/filled_button';
+import Icon from '../../widgets/icon';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { SignOutContext } from '../../widgets/loader';
+import { Button } from '../../widgets/paper_buttons';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
-import { styles } from './shared';
 
 // ---- nameserver editor ------------------------------------------------------------------
 
@@ -224,7 +225,7 @@ function ErrorBox({ message, expired }: { message: string; expired: boolean }) {
   };
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
+      <Icon name="alert-circle-outline" size={20} color={palette.red} />
       <View style={styles.errorBody}>
         <Text style={styles.errorText}>{message}</Text>
         {expired && signOut ? (

@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
+import { ApiException } from '../../errors';
+import * as resources from '../../hooks/use_resource';
 import { useAppNavigation, useAppRoute } from '../../navigation';
-import { resetDrafts } from '../../services/drafts';
-
-import { ApiException } from '../../services/api';
-import { installFakeApi, renderScreen } from '../../test/render';
-import { resetSnacks } from '../../widgets/snack_bar';
 import { filePicker } from '../../platform/files';
 import type { PickedFile } from '../../platform/types';
-import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
+import { resetDrafts } from '../../services/drafts';
 import { deferred } from '../../test/deferred';
-import * as resources from '../../hooks/resource';
+import { installFakeApi, renderScreen } from '../../test/render';
 import { palette } from '../../theme/tokens';
+import { resetSnacks } from '../../widgets/snack_bar';
 
 jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;

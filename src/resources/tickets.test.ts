@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeDepartments, decodeTicket, decodeTicketList } from './tickets';
 
 const row = { id: 1, tid: 'ABC-1', subject: 'Mail', status: 'Open', updated: 'x' };

@@ -1,4 +1,4 @@
-import { ApiException, TEXT_UNEXPECTED } from './api';
+import { ApiException, TEXT_UNEXPECTED } from './errors';
 import { int, optInt } from './json';
 
 describe('integer ids', () => {

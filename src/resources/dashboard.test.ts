@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeDashboard } from './dashboard';
 
 const base = {

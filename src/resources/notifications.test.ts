@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeNotifications } from './notifications';
 
 const entry = { id: 3, event: 'invoice_paid', read: false, created: 100, title: 'T', body: 'B' };

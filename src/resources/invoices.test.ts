@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeInvoice, decodeInvoiceList, decodePaid } from './invoices';
 
 const summary = { id: 1, number: 'INV-1', status: 'Unpaid', due_date: 'x', total_text: '$ 1' };

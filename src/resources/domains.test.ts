@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeDomain, decodeDomainList, decodeNameservers } from './domains';
 
 const entry = { id: 1, domain: 'a.dev', status: 'Active', auto_renew: true };

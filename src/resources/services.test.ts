@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { decodeService, decodeServiceList, figureOf } from './services';
 
 describe('service answers', () => {
