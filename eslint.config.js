@@ -66,8 +66,8 @@ const LAYERS = [
   },
   {
     target: './src/widgets',
-    from: src('screens', 'app'),
-    message: 'Widgets are shared by the screens: they import no screen and nothing of app/.',
+    from: src('screens', 'app', 'hooks'),
+    message: 'Widgets are shared views: they import no screen, hook or anything of app/.',
   },
   {
     target: './src/hooks',
@@ -83,6 +83,11 @@ const LAYERS = [
     target: './src/resources',
     from: src('screens', 'app', 'widgets', 'hooks'),
     message: 'Resource modules sit over the API client and import no screen, widget or hook.',
+  },
+  {
+    target: './src/theme',
+    from: src('app', 'screens', 'widgets', 'hooks', 'services', 'resources', 'navigation.tsx'),
+    message: 'The theme sits over the platform adapters alone.',
   },
   {
     target: './src/platform',
