@@ -8,6 +8,7 @@ import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
 import { Api, type JsonObject } from '../services/api';
+import { startOfflineCopy } from '../services/offline_copy';
 import { Push } from '../services/push';
 
 /** Starts Firebase and push; a failure is logged once and the app goes on without both. */
@@ -46,6 +47,7 @@ async function startSession(): Promise<SessionStart> {
     startLock(null);
     return { found: false, ready: false };
   }
+  startOfflineCopy(found);
   // Locked before the gate hears of the session, so nothing of the account shows first.
   startLock(found ? await lock : null);
   if (!found) return { found, ready: false };

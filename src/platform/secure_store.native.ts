@@ -2,8 +2,9 @@ import * as SecureStoreLib from 'expo-secure-store';
 
 import type { SecureStore } from './types';
 
-// The app keeps exactly these keys (the tokens and the app lock); clear() removes all of them.
-const KEYS = ['access', 'refresh', 'lock'] as const;
+// The app keeps exactly these keys (the tokens, the app lock, the offline copy's setting and
+// its key); clear() removes all of them.
+const KEYS = ['access', 'refresh', 'lock', 'offline', 'offline_key'] as const;
 
 export const secureStore: SecureStore = {
   getItem: (key) => SecureStoreLib.getItemAsync(key),

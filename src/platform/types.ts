@@ -5,7 +5,7 @@
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
-  /** Removes every entry the app keeps ("access", "refresh" and "lock"). */
+  /** Removes every entry the app keeps ("access", "refresh", "lock" and the offline copy's). */
   clear(): Promise<void>;
 }
 
@@ -178,4 +178,18 @@ export interface DeviceLock {
   enroll(title: string): Promise<string | null>;
   /** Asks the owner to verify; `kept` is what `enroll` answered. True only on success. */
   verify(title: string, kept: string): Promise<boolean>;
+}
+
+/**
+ * The offline copy's sealed store: one text, sealed with AES-GCM under a key of its own that
+ * only this app on this device can use (Android: the secure store; the web: a
+ * non-extractable key in IndexedDB).
+ */
+export interface OfflineStore {
+  /** The text opened; null when there is none or it does not open (another key, damaged). */
+  read(): Promise<string | null>;
+  /** Seals `text` and replaces what is kept with it; makes the key on first use. */
+  write(text: string): Promise<void>;
+  /** Deletes the sealed text and its key. */
+  clear(): Promise<void>;
 }

@@ -170,6 +170,9 @@ function tokensOf(body: JsonObject | undefined): { access: string; refresh: stri
 type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
 const sessionEndListeners = new Set<() => void>();
+const answerListeners = new Set<(path: string, body: JsonObject) => void>();
+// While set, a `get` that starts is answered by it and not by the cache or the network.
+let answerSource: ((path: string) => JsonObject) | undefined;
 
 function defaultDeps(): ApiDeps {
   return {
@@ -192,6 +195,23 @@ export class Api {
     return () => {
       sessionEndListeners.delete(listener);
     };
+  }
+
+  /** Calls `listener` with each GET answer that is stored in the cache. Returns the unsubscribe. */
+  static onAnswer(listener: (path: string, body: JsonObject) => void): () => void {
+    answerListeners.add(listener);
+    return () => {
+      answerListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Answers every `get` that starts from now on with `source` (which may throw), until it is
+   * taken away with `undefined`. Set and taken away around a synchronous call only, so that
+   * no other caller's request meets it.
+   */
+  static answerFrom(source: ((path: string) => JsonObject) | undefined): void {
+    answerSource = source;
   }
 
   /** The one client, made on first use. */
@@ -228,6 +248,7 @@ export class Api {
   }
 
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
+    if (answerSource) return answerSource(path);
     if (!options.fresh) {
       const entry = this.cache.get(path);
       if (entry && Date.now() - entry.at < CACHE_TTL_MS) return entry.body;
@@ -285,6 +306,13 @@ export class Api {
     if (epoch === this.cacheEpoch) {
       this.cache.delete(path); // keep insertion order by time of storing
       this.cache.set(path, { at: Date.now(), body });
+      for (const listener of [...answerListeners]) {
+        try {
+          listener(path, body);
+        } catch {
+          // A listener's trouble is its own; the answer goes to its caller.
+        }
+      }
     }
     return body;
   }

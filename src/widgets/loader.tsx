@@ -31,11 +31,24 @@ import { NavigationContext } from '@react-navigation/native';
 import MaterialCommunityIcons from './icon';
 import { subheading } from './heading';
 
-import { Api, ApiException, SessionExpired } from '../services/api';
-import { palette, targetStyles } from '../theme/tokens';
+import { Api, ApiException, SessionExpired, TEXT_OFFLINE, TEXT_TIMEOUT } from '../services/api';
+import { loadFromCopy } from '../services/offline_copy';
+import { clockTime } from '../format/time';
+import { palette, spacing, targetStyles, textStyles } from '../theme/tokens';
 
 type Outcome<T> =
-  { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+  | { state: 'loading' }
+  | { state: 'done'; value: T; copiedAt?: number }
+  | { state: 'failed'; error: unknown };
+
+/** The request never reached the server (no connection, a time-out): the offline case. */
+function unreachable(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    !(error instanceof SessionExpired) &&
+    (error.message === TEXT_OFFLINE || error.message === TEXT_TIMEOUT)
+  );
+}
 
 interface RefreshApi {
   refreshing: boolean;
@@ -191,29 +204,51 @@ export function Loader<T>({
     navigationRef.current = navigation;
   });
   const run = useRef(0);
+  const settled = useRef(false);
   const mounted = useRef(true);
 
-  // Settles the state only after the load answers; the caller shows the spinner. A loader on
-  // a screen that is not in front (a hidden tab) draws its answer at low priority, so the
+  // A loader on a screen that is not in front (a hidden tab) draws at low priority, so the
   // screen the customer looks at paints first.
-  const start = useCallback(async () => {
-    const id = ++run.current;
-    let next: Outcome<T>;
-    try {
-      next = { state: 'done', value: await loadRef.current() };
-    } catch (error) {
-      next = { state: 'failed', error };
-    }
-    if (!mounted.current || id !== run.current) return;
+  const show = useCallback((next: Outcome<T>) => {
     const screen = navigationRef.current;
     if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
     else setOutcome(next);
   }, []);
 
+  // Settles the state only after the load answers; the caller shows the spinner. At the first
+  // load the offline copy, when there is one, stands in for the spinner meanwhile; when the
+  // server cannot be reached it stands in for the error view.
+  const start = useCallback(
+    async (first = false) => {
+      const id = ++run.current;
+      settled.current = false;
+      if (first) {
+        void loadFromCopy(loadRef.current, { storedOnly: true }).then((copy) => {
+          if (!copy || !mounted.current || id !== run.current || settled.current) return;
+          show({ state: 'done', value: copy.value, copiedAt: copy.at });
+        });
+      }
+      let next: Outcome<T>;
+      try {
+        next = { state: 'done', value: await loadRef.current() };
+      } catch (error) {
+        next = { state: 'failed', error };
+        if (unreachable(error)) {
+          const copy = await loadFromCopy(loadRef.current);
+          if (copy) next = { state: 'done', value: copy.value, copiedAt: copy.at };
+        }
+      }
+      if (!mounted.current || id !== run.current) return;
+      settled.current = true;
+      show(next);
+    },
+    [show],
+  );
+
   // A layout effect sends the request before the first paint rather than after it.
   useLayoutEffect(() => {
     mounted.current = true;
-    void start();
+    void start(true);
     return () => {
       mounted.current = false;
     };
@@ -242,8 +277,37 @@ export function Loader<T>({
   }
   return (
     <RefreshContext.Provider value={{ refreshing, onRefresh: () => void reload() }}>
-      {builder(outcome.value)}
+      {outcome.copiedAt === undefined ? (
+        builder(outcome.value)
+      ) : (
+        <View style={styles.copied}>
+          <CopyLine at={outcome.copiedAt} onRetry={() => void reload()} />
+          {builder(outcome.value)}
+        </View>
+      )}
     </RefreshContext.Provider>
+  );
+}
+
+/** The line over content drawn from the offline copy: its time, and a way to the network. */
+function CopyLine({ at, onRetry }: { at: number; onRetry: () => void }) {
+  return (
+    <View style={styles.copyLine}>
+      <MaterialCommunityIcons name="wifi-off" size={18} color={palette.slate} />
+      <Text style={[textStyles.secondary, styles.copyText]}>
+        {`Offline copy · ${clockTime(at)}`}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        textColor={palette.navy}
+        contentStyle={targetStyles.buttonContent}
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+      >
+        Try again
+      </Button>
+    </View>
   );
 }
 
@@ -322,6 +386,18 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   pullArea: { flex: 1 },
+  copied: { flex: 1 },
+  copyLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.hairline,
+  },
+  copyText: { flex: 1 },
   pullDisc: {
     position: 'absolute',
     alignSelf: 'center',
