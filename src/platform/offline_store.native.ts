@@ -14,27 +14,21 @@ function copyFile(): File {
   return new File(Paths.document, FILE_NAME);
 }
 
-let keyPromise: Promise<AESEncryptionKey | null> | undefined;
+// The key of the last write, so that a burst of writes reads the store once. A read always
+// asks the store: a key deleted there (sign-out) no longer opens anything.
+let writeKey: AESEncryptionKey | undefined;
 
-function storedKey(): Promise<AESEncryptionKey | null> {
-  if (!keyPromise) {
-    keyPromise = (async () => {
-      const encoded = await SecureStoreLib.getItemAsync(OFFLINE_KEY_NAME);
-      return encoded ? AESEncryptionKey.import(encoded, 'base64') : null;
-    })().catch((e: unknown) => {
-      keyPromise = undefined;
-      throw e;
-    });
-  }
-  return keyPromise;
+async function storedKey(): Promise<AESEncryptionKey | null> {
+  const encoded = await SecureStoreLib.getItemAsync(OFFLINE_KEY_NAME);
+  return encoded ? AESEncryptionKey.import(encoded, 'base64') : null;
 }
 
 async function keyToWrite(): Promise<AESEncryptionKey> {
-  const existing = await storedKey();
-  if (existing) return existing;
+  writeKey ??= (await storedKey()) ?? undefined;
+  if (writeKey) return writeKey;
   const made = await AESEncryptionKey.generate();
   await SecureStoreLib.setItemAsync(OFFLINE_KEY_NAME, await made.encoded('base64'));
-  keyPromise = Promise.resolve(made);
+  writeKey = made;
   return made;
 }
 
@@ -61,7 +55,7 @@ export const offlineStore: OfflineStore = {
     file.write(await sealed.combined('bytes'));
   },
   async clear() {
-    keyPromise = undefined;
+    writeKey = undefined;
     const file = copyFile();
     try {
       if (file.exists) file.delete();
