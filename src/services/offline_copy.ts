@@ -113,8 +113,9 @@ function parseCopy(text: string | null, now: number): [string, Kept][] {
   } catch {
     return [];
   }
-  const list = (parsed as { v?: unknown; answers?: unknown } | null)?.answers;
-  if ((parsed as { v?: unknown }).v !== FORMAT || !Array.isArray(list)) return [];
+  const copy = parsed as { v?: unknown; answers?: unknown } | null;
+  const list = copy?.answers;
+  if (copy?.v !== FORMAT || !Array.isArray(list)) return [];
   const out: [string, Kept][] = [];
   for (const item of list as unknown[]) {
     if (!Array.isArray(item)) continue;
@@ -268,8 +269,8 @@ export async function loadFromCopy<T>(
   }
 }
 
-/** Back to the first state, for tests; waits for the store's work on its way. */
-export async function resetOfflineCopyForTesting(): Promise<void> {
+/** Back to the first state, for tests. */
+export function resetOfflineCopyForTesting(): void {
   generation += 1;
   if (writeTimer !== undefined) clearTimeout(writeTimer);
   writeTimer = undefined;
@@ -277,5 +278,5 @@ export async function resetOfflineCopyForTesting(): Promise<void> {
   loaded = Promise.resolve();
   enabled = false;
   listeners.clear();
-  await queue;
+  queue = Promise.resolve();
 }
