@@ -1,0 +1,151 @@
+'use strict';
+
+const {
+  assert,
+  button,
+  dialogButton,
+  gone,
+  openTab,
+  see,
+  signIn,
+  tap,
+  text,
+  waitUntil,
+} = require('../helpers');
+
+const COPY_LINE = /^Offline copy · \d{1,2}:\d\d [AP]M$/;
+
+/** @param {import('playwright-core').Page} page @param {boolean} on */
+async function switchCopy(page, on) {
+  await tap(page, 'Settings');
+  await see(page, 'Keep a copy of your account on this phone to see it without a connection.');
+  const toggle = page.getByRole('switch', { name: 'Offline copy' });
+  assert((await toggle.isChecked()) === !on, `the switch was ${on ? 'off' : 'on'} before`);
+  await toggle.click();
+  await waitUntil(async () => (await toggle.isChecked()) === on, {
+    message: `Offline copy switched ${on ? 'on' : 'off'}`,
+  });
+  await tap(page, 'Back');
+}
+
+/**
+ * What the page's IndexedDB holds of the copy: the sealed records and their keys, and
+ * whether any record reads as plain text with the account's name in it. Never creates the
+ * database (an empty one would lack the app's stores).
+ * @param {import('playwright-core').Page} page
+ */
+function storedCopy(page) {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('harlune-offline')) return { copies: 0, keys: 0, plain: false };
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('harlune-offline');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = (store) =>
+      new Promise((resolve, reject) => {
+        const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const [copies, keys] = [await all('copy'), await all('keys')];
+    db.close();
+    const plain = copies.some((record) => {
+      const bytes = new Uint8Array(record.data);
+      return new TextDecoder('latin1').decode(bytes).includes('Amelia');
+    });
+    return {
+      copies: copies.length,
+      keys: keys.length,
+      plain,
+      extractable: keys.some((key) => key.extractable),
+    };
+  });
+}
+
+/** Every GET is dropped (the silent repeat too), and the page starts again. */
+async function reloadOffline(page, admin) {
+  await admin.clearFaults();
+  await admin.fault({ method: 'GET', path: '/*', drop: true });
+  await admin.clearRequests();
+  await page.reload();
+}
+
+module.exports = {
+  name: 'offline-copy',
+  title:
+    'with the offline copy on, a start without a connection shows Home, invoices and a service from it; off or signed out, nothing is kept',
+  async run({ page, app, admin, shot }) {
+    await signIn(page, app);
+    await openTab(page, 'Invoices');
+    await button(page, /Invoice #HRL-/).waitFor();
+    await openTab(page, 'Home');
+    await switchCopy(page, true);
+
+    // The answers shown so far are sealed at once: one record, its key not extractable.
+    const kept = await waitUntil(
+      async () => {
+        const stored = await storedCopy(page);
+        return stored.copies === 1 && stored;
+      },
+      { message: 'the copy to be written' },
+    );
+    assert(kept.keys === 1 && !kept.extractable, 'one non-extractable key');
+    assert(!kept.plain, 'the copy is sealed, not plain text');
+
+    await reloadOffline(page, admin);
+    await see(page, 'Hi Amelia');
+    await text(page, COPY_LINE).waitFor();
+    await gone(page, "You're offline", { timeout: 1000 });
+    await shot();
+    await openTab(page, 'Invoices');
+    await button(page, /Invoice #HRL-/).waitFor();
+    await text(page, COPY_LINE).waitFor();
+    await openTab(page, 'Services');
+    await button(page, /^Business Hosting/).click();
+    await see(page, 'Plan resources');
+    await tap(page, 'Back');
+    await text(page, COPY_LINE).waitFor();
+    const gets = (await admin.requests()).filter((r) => r.method === 'GET');
+    assert(gets.length > 0 && gets.every((r) => r.status === 0), 'every GET was dropped');
+
+    // The network is back: "Try again" draws the fresh answer in the copy's place.
+    await admin.clearFaults();
+    await openTab(page, 'Home');
+    await tap(page, 'Try again');
+    await see(page, 'Hi Amelia');
+    await gone(page, COPY_LINE);
+
+    // Off: the copy and its key are deleted, and the same start shows the offline view.
+    await switchCopy(page, false);
+    const off = await storedCopy(page);
+    assert(off.copies === 0 && off.keys === 0, `nothing kept when off (${JSON.stringify(off)})`);
+    await reloadOffline(page, admin);
+    await see(page, "You're offline");
+    await gone(page, COPY_LINE, { timeout: 1000 });
+
+    // On again, then signed out: nothing of the account stays in the browser.
+    await admin.clearFaults();
+    await tap(page, 'Try again');
+    await see(page, 'Hi Amelia');
+    await switchCopy(page, true);
+    await waitUntil(async () => (await storedCopy(page)).copies === 1, {
+      message: 'the copy to be written again',
+    });
+    await tap(page, 'Sign out');
+    await dialogButton(page, 'Sign out').click();
+    await see(page, 'Sign in');
+    const after = await waitUntil(
+      async () => {
+        const stored = await storedCopy(page);
+        return stored.copies === 0 && stored.keys === 0 && stored;
+      },
+      { message: 'the copy to be deleted at sign-out' },
+    );
+    assert(!after.plain, 'no sealed copy after sign-out');
+    await reloadOffline(page, admin);
+    await button(page, 'Sign in').waitFor();
+    assert((await page.getByText(COPY_LINE).count()) === 0, 'no copy shown after sign-out');
+  },
+};
