@@ -39,4 +39,37 @@ async function back(page) {
   await button(page, 'Back').click();
 }
 
-module.exports = { DEMO, visible, button, see, signIn, tab, openTab, back };
+/** Turns Settings' "Offline copy" on or off from Home, and comes back to Home. */
+async function setOfflineCopy(page, on) {
+  await button(page, 'Settings').click();
+  const toggle = visible(page.getByRole('switch', { name: 'Offline copy' }));
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  for (let i = 0; i < 100 && (await toggle.isChecked()) !== on; i++) {
+    await page.waitForTimeout(100);
+  }
+  await back(page);
+  await see(page, 'Hi Amelia');
+  // Until the sealed copy is in IndexedDB (on) or gone (off).
+  await page.waitForFunction(
+    async (want) => {
+      const names = (await indexedDB.databases()).map((d) => d.name);
+      if (!names.includes('harlune-offline')) return want === 0;
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('harlune-offline');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const count = await new Promise((resolve, reject) => {
+        const req = db.transaction('copy', 'readonly').objectStore('copy').count();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      return count === want;
+    },
+    on ? 1 : 0,
+    { polling: 200, timeout: 30_000 },
+  );
+}
+
+module.exports = { DEMO, visible, button, see, signIn, tab, openTab, back, setOfflineCopy };
