@@ -49,25 +49,23 @@ async function setOfflineCopy(page, on) {
   }
   await back(page);
   await see(page, 'Hi Amelia');
-  // Until the sealed copy is in IndexedDB (on) or gone (off).
+  // Until the sealed copy is in IndexedDB (on) or emptied (off): a secure-store value.
   await page.waitForFunction(
     async (want) => {
-      const names = (await indexedDB.databases()).map((d) => d.name);
-      if (!names.includes('harlune-offline')) return want === 0;
       const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('harlune-offline');
+        const open = indexedDB.open('harlune-secure', 1);
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });
-      const count = await new Promise((resolve, reject) => {
-        const req = db.transaction('copy', 'readonly').objectStore('copy').count();
+      const record = await new Promise((resolve, reject) => {
+        const req = db.transaction('values', 'readonly').objectStore('values').get('offline_copy');
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
       db.close();
-      return count === want;
+      return (record ? record.data.byteLength > 16 : false) === want;
     },
-    on ? 1 : 0,
+    on,
     { polling: 200, timeout: 30_000 },
   );
 }

@@ -29,37 +29,35 @@ async function switchCopy(page, on) {
 }
 
 /**
- * What the page's IndexedDB holds of the copy: the sealed records and their keys, and
- * whether any record reads as plain text with the account's name in it. Never creates the
- * database (an empty one would lack the app's stores).
+ * The copy as the page's IndexedDB holds it: a value of the secure store, sealed under the
+ * session's key. Its size in bytes (0 when absent; 16, the tag alone, when emptied), whether
+ * it reads as plain text with the account's name in it, and whether that key is
+ * extractable; and how many values the store holds in all.
  * @param {import('playwright-core').Page} page
  */
 function storedCopy(page) {
   return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('harlune-offline')) return { copies: 0, keys: 0, plain: false };
     const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('harlune-offline');
+      const open = indexedDB.open('harlune-secure', 1);
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const all = (store) =>
+    const read = (store, run) =>
       new Promise((resolve, reject) => {
-        const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+        const req = run(db.transaction(store, 'readonly').objectStore(store));
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-    const [copies, keys] = [await all('copy'), await all('keys')];
+    const record = await read('values', (s) => s.get('offline_copy'));
+    const values = await read('values', (s) => s.count());
+    const key = await read('keys', (s) => s.get('aes-gcm'));
     db.close();
-    const plain = copies.some((record) => {
-      const bytes = new Uint8Array(record.data);
-      return new TextDecoder('latin1').decode(bytes).includes('Amelia');
-    });
+    const bytes = record ? new Uint8Array(record.data) : new Uint8Array(0);
     return {
-      copies: copies.length,
-      keys: keys.length,
-      plain,
-      extractable: keys.some((key) => key.extractable),
+      bytes: bytes.length,
+      plain: new TextDecoder('latin1').decode(bytes).includes('Amelia'),
+      extractable: Boolean(key && key.extractable),
+      values,
     };
   });
 }
@@ -83,15 +81,15 @@ module.exports = {
     await openTab(page, 'Home');
     await switchCopy(page, true);
 
-    // The answers shown so far are sealed at once: one record, its key not extractable.
+    // The answers shown so far are sealed at once, under a key that cannot be read out.
     const kept = await waitUntil(
       async () => {
         const stored = await storedCopy(page);
-        return stored.copies === 1 && stored;
+        return stored.bytes > 16 && stored;
       },
       { message: 'the copy to be written' },
     );
-    assert(kept.keys === 1 && !kept.extractable, 'one non-extractable key');
+    assert(!kept.extractable, 'the key is not extractable');
     assert(!kept.plain, 'the copy is sealed, not plain text');
 
     await reloadOffline(page, admin);
@@ -119,8 +117,14 @@ module.exports = {
 
     // Off: the copy and its key are deleted, and the same start shows the offline view.
     await switchCopy(page, false);
-    const off = await storedCopy(page);
-    assert(off.copies === 0 && off.keys === 0, `nothing kept when off (${JSON.stringify(off)})`);
+    const off = await waitUntil(
+      async () => {
+        const stored = await storedCopy(page);
+        return stored.bytes <= 16 && stored;
+      },
+      { message: 'the copy to be deleted when off' },
+    );
+    assert(!off.plain, 'nothing kept when off');
     await reloadOffline(page, admin);
     await see(page, "You're offline");
     await gone(page, COPY_LINE, { timeout: 1000 });
@@ -130,20 +134,21 @@ module.exports = {
     await tap(page, 'Try again');
     await see(page, 'Hi Amelia');
     await switchCopy(page, true);
-    await waitUntil(async () => (await storedCopy(page)).copies === 1, {
+    await waitUntil(async () => (await storedCopy(page)).bytes > 16, {
       message: 'the copy to be written again',
     });
     await tap(page, 'Sign out');
     await dialogButton(page, 'Sign out').click();
     await see(page, 'Sign in');
+    // Nothing of the account stays: no sealed copy, no value at all in the secure store.
     const after = await waitUntil(
       async () => {
         const stored = await storedCopy(page);
-        return stored.copies === 0 && stored.keys === 0 && stored;
+        return stored.values === 0 && stored;
       },
-      { message: 'the copy to be deleted at sign-out' },
+      { message: 'the secure store to be emptied at sign-out' },
     );
-    assert(!after.plain, 'no sealed copy after sign-out');
+    assert(after.bytes === 0, 'no sealed copy after sign-out');
     await reloadOffline(page, admin);
     await button(page, 'Sign in').waitFor();
     assert((await page.getByText(COPY_LINE).count()) === 0, 'no copy shown after sign-out');

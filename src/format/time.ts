@@ -23,10 +23,7 @@ export function clockTime(time: number, now: number = Date.now()): string {
   const hours = date.getHours();
   const minutes = String(date.getMinutes()).padStart(2, '0');
   const clock = `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-  const today = new Date(now);
-  const sameDay =
-    date.getFullYear() === today.getFullYear() &&
-    date.getMonth() === today.getMonth() &&
-    date.getDate() === today.getDate();
-  return sameDay ? clock : `${date.getDate()} ${MONTHS[date.getMonth()]}, ${clock}`;
+  return date.toDateString() === new Date(now).toDateString()
+    ? clock
+    : `${date.getDate()} ${MONTHS[date.getMonth()]}, ${clock}`;
 }

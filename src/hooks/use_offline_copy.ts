@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
+import { useMounted } from '../navigation';
 import {
   offlineCopyEnabled,
   subscribeOfflineCopy,
@@ -9,31 +10,19 @@ import {
 
 /** The offline copy's switch for the settings screen. */
 export function useOfflineCopySetting() {
+  // Used by one screen that draws rarely: nothing to memoise.
+  'use no memo';
   const enabled = useSyncExternalStore(subscribeOfflineCopy, offlineCopyEnabled);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setEnabled = useCallback(
-    async (on: boolean) => {
-      if (busy) return;
-      setBusy(true);
-      try {
-        await (on ? turnOfflineCopyOn() : turnOfflineCopyOff());
-      } catch {
-        // The store could not be written: the setting stays as it was.
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [busy],
-  );
+  const setEnabled = async (on: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    // A store that cannot be written leaves the setting as it was.
+    await (on ? turnOfflineCopyOn() : turnOfflineCopyOff()).catch(() => undefined);
+    if (mounted.current) setBusy(false);
+  };
 
   return { enabled, busy, setEnabled };
 }

@@ -181,15 +181,15 @@ export interface DeviceLock {
 }
 
 /**
- * The offline copy's sealed store: one text, sealed with AES-GCM under a key of its own that
- * only this app on this device can use (Android: the secure store; the web: a
- * non-extractable key in IndexedDB).
+ * The offline copy's sealed store: one text, sealed with AES-GCM under a key that only this
+ * app on this device can use (Android: a key of its own in the secure store; the web: the
+ * session's non-extractable key in IndexedDB).
  */
 export interface OfflineStore {
   /** The text opened; null when there is none or it does not open (another key, damaged). */
   read(): Promise<string | null>;
   /** Seals `text` and replaces what is kept with it; makes the key on first use. */
   write(text: string): Promise<void>;
-  /** Deletes the sealed text and its key. */
+  /** Deletes the sealed text, and its key where it has one of its own (Android). */
   clear(): Promise<void>;
 }

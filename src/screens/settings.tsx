@@ -12,48 +12,59 @@ const TEXT_LOCK_NEEDS_SETUP = 'Set up a screen lock on this phone to use App loc
 const TEXT_COPY_OFFER = 'Keep a copy of your account on this phone to see it without a connection.';
 
 export function SettingsScreen() {
+  // Drawn when opened and on a switch's change only: nothing here is worth memoising.
+  'use no memo';
   const navigation = useAppNavigation();
-  const { available, enabled, busy, setEnabled } = useAppLockSetting();
-  const line = available === false ? TEXT_LOCK_NEEDS_SETUP : TEXT_LOCK_ON_OFFER;
+  const lock = useAppLockSetting();
   const copy = useOfflineCopySetting();
 
   return (
     <View style={styles.screen}>
       <AppBar title="Settings" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[cardStyle, styles.row]}>
-          <View style={styles.rowText}>
-            <Text style={textStyles.heading}>App lock</Text>
-            <Text style={textStyles.secondary}>{line}</Text>
-          </View>
-          <Switch
-            value={enabled}
-            onValueChange={(on) => void setEnabled(on)}
-            disabled={available !== true || busy}
-            accessibilityLabel="App lock"
-            accessibilityHint={line}
-            trackColor={{ true: palette.orange, false: palette.hairline }}
-            thumbColor={palette.white}
-            style={styles.switch}
-          />
-        </View>
-        <View style={[cardStyle, styles.row]}>
-          <View style={styles.rowText}>
-            <Text style={textStyles.heading}>Offline copy</Text>
-            <Text style={textStyles.secondary}>{TEXT_COPY_OFFER}</Text>
-          </View>
-          <Switch
-            value={copy.enabled}
-            onValueChange={(on) => void copy.setEnabled(on)}
-            disabled={copy.busy}
-            accessibilityLabel="Offline copy"
-            accessibilityHint={TEXT_COPY_OFFER}
-            trackColor={{ true: palette.orange, false: palette.hairline }}
-            thumbColor={palette.white}
-            style={styles.switch}
-          />
-        </View>
+        <SwitchRow
+          title="App lock"
+          line={lock.available === false ? TEXT_LOCK_NEEDS_SETUP : TEXT_LOCK_ON_OFFER}
+          value={lock.enabled}
+          disabled={lock.available !== true || lock.busy}
+          onChange={lock.setEnabled}
+        />
+        <SwitchRow
+          title="Offline copy"
+          line={TEXT_COPY_OFFER}
+          value={copy.enabled}
+          disabled={copy.busy}
+          onChange={copy.setEnabled}
+        />
       </ScrollView>
+    </View>
+  );
+}
+
+function SwitchRow(props: {
+  title: string;
+  line: string;
+  value: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => Promise<void>;
+}) {
+  'use no memo';
+  return (
+    <View style={[cardStyle, styles.row]}>
+      <View style={styles.rowText}>
+        <Text style={textStyles.heading}>{props.title}</Text>
+        <Text style={textStyles.secondary}>{props.line}</Text>
+      </View>
+      <Switch
+        value={props.value}
+        onValueChange={(on) => void props.onChange(on)}
+        disabled={props.disabled}
+        accessibilityLabel={props.title}
+        accessibilityHint={props.line}
+        trackColor={{ true: palette.orange, false: palette.hairline }}
+        thumbColor={palette.white}
+        style={styles.switch}
+      />
     </View>
   );
 }

@@ -170,7 +170,7 @@ function tokensOf(body: JsonObject | undefined): { access: string; refresh: stri
 type RefreshOutcome = { ok: true } | { ok: false; error?: ApiException };
 
 const sessionEndListeners = new Set<() => void>();
-const answerListeners = new Set<(path: string, body: JsonObject) => void>();
+let answerListener: ((path: string, body: JsonObject) => void) | undefined;
 // While set, a `get` that starts is answered by it and not by the cache or the network.
 let answerSource: ((path: string) => JsonObject) | undefined;
 
@@ -197,12 +197,9 @@ export class Api {
     };
   }
 
-  /** Calls `listener` with each GET answer that is stored in the cache. Returns the unsubscribe. */
-  static onAnswer(listener: (path: string, body: JsonObject) => void): () => void {
-    answerListeners.add(listener);
-    return () => {
-      answerListeners.delete(listener);
-    };
+  /** Calls `listener` (the one; the offline copy) with each GET answer stored in the cache. */
+  static onAnswer(listener: (path: string, body: JsonObject) => void): void {
+    answerListener = listener;
   }
 
   /**
@@ -306,13 +303,7 @@ export class Api {
     if (epoch === this.cacheEpoch) {
       this.cache.delete(path); // keep insertion order by time of storing
       this.cache.set(path, { at: Date.now(), body });
-      for (const listener of [...answerListeners]) {
-        try {
-          listener(path, body);
-        } catch {
-          // A listener's trouble is its own; the answer goes to its caller.
-        }
-      }
+      answerListener?.(path, body);
     }
     return body;
   }

@@ -1,7 +1,5 @@
 import { Api, type JsonObject } from './api';
 import {
-  COPY_MAX_AGE_MS,
-  COPY_MAX_CHARS,
   loadFromCopy,
   offlineCopyEnabled,
   resetOfflineCopyForTesting,
@@ -37,6 +35,8 @@ const { offlineStore: sealed } = jest.requireMock('../platform/offline_store') a
 const { mockLock } = jest.requireMock('./app_lock') as ReturnType<typeof fakeAppLockModule>;
 
 const HOUR = 60 * 60 * 1000;
+const COPY_MAX_AGE_MS = 7 * 24 * HOUR;
+const COPY_MAX_CHARS = 3 * 1024 * 1024;
 let server: Record<string, JsonObject | 'drop' | 401>;
 let sent: string[];
 
@@ -115,8 +115,10 @@ describe('the offline copy', () => {
     const text = sealed.writes[0] as string;
     expect(text).not.toMatch(/access-token|refresh-token/);
     const copy = JSON.parse(text) as { answers: [string, number, JsonObject][] };
-    expect(copy.answers.map(([path]) => path)).toEqual(['/invoices?status=Unpaid', '/dashboard']);
-    expect(copy.answers[1]?.[2]).toEqual({ greeting: 'Hi Amelia' });
+    expect(Object.fromEntries(copy.answers.map(([path, , body]) => [path, body]))).toEqual({
+      '/dashboard': { greeting: 'Hi Amelia' },
+      '/invoices?status=Unpaid': { invoices: [] },
+    });
   });
 
   test('at start it serves the stored answers without the network, with their time', async () => {
@@ -126,12 +128,12 @@ describe('the offline copy', () => {
     await signedIn();
     startOfflineCopy(true);
 
-    const copied = await loadFromCopy(dashboard, { storedOnly: true });
+    const copied = await loadFromCopy(dashboard, true);
     expect(copied).toEqual({ value: { greeting: 'Hi from the copy' }, at });
     expect(sent).toEqual([]);
     // The load afterwards goes to the network as usual, and takes the copy's place.
     expect(await dashboard()).toEqual({ greeting: 'Hi Amelia' });
-    expect(await loadFromCopy(dashboard, { storedOnly: true })).toBeUndefined();
+    expect(await loadFromCopy(dashboard, true)).toBeUndefined();
     expect(await loadFromCopy(dashboard)).toEqual({
       value: { greeting: 'Hi Amelia' },
       at: Date.now(),

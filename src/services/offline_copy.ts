@@ -2,6 +2,7 @@ import { offlineStore } from '../platform/offline_store';
 import { secureStore } from '../platform/secure_store';
 import { Api, ApiException, TEXT_OFFLINE, type JsonObject } from './api';
 import { whenUnlocked } from './app_lock';
+import { isObject } from './json';
 
 // The offline copy: with the customer's say-so, the GET answers the app has shown are kept
 // sealed on the phone, so that the screens can show them without a connection. Only the
@@ -9,11 +10,11 @@ import { whenUnlocked } from './app_lock';
 // long as the session does: any end of the session deletes it and its key.
 
 /** The secure-store key of the setting, beside the tokens, so that sign-out clears it too. */
-export const OFFLINE_SETTING_KEY = 'offline';
+const OFFLINE_SETTING_KEY = 'offline';
 /** An answer older than this is not shown, and dropped from the copy. */
-export const COPY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const COPY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** The most the copy keeps, in characters of JSON; the oldest paths go first. */
-export const COPY_MAX_CHARS = 3 * 1024 * 1024;
+const COPY_MAX_CHARS = 3 * 1024 * 1024;
 // While off, the session's answers are still noted (in memory only), so that turning the
 // switch on keeps at once what is on the screens; this many paths at most.
 const NOTED_PATHS = 64;
@@ -31,7 +32,6 @@ interface Kept {
 }
 
 let enabled = false;
-// Newest last: a path answered again moves to the end.
 const answers = new Map<string, Kept>();
 // The stored copy, read at start: settles once it is merged in (or found to be none).
 let loaded: Promise<void> = Promise.resolve();
@@ -56,31 +56,17 @@ function setEnabled(on: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
-function sizeOf(kept: Kept): number {
-  kept.size ??= JSON.stringify(kept.body).length;
-  return kept.size;
-}
-
 /** Drops what is too old, then the oldest paths until the rest fits. */
 function trim(now: number): void {
-  for (const [path, kept] of answers) {
-    if (now - kept.at > COPY_MAX_AGE_MS) answers.delete(path);
-  }
-  if (!enabled) {
-    while (answers.size > NOTED_PATHS) answers.delete(answers.keys().next().value as string);
-    return;
-  }
-  let total = 0;
-  for (const kept of answers.values()) total += sizeOf(kept);
-  for (const [path, kept] of answers) {
-    if (total <= COPY_MAX_CHARS) break;
-    total -= sizeOf(kept);
-    answers.delete(path);
+  let room = enabled ? COPY_MAX_CHARS : NOTED_PATHS;
+  // Newest first: what is kept is the newest that fits.
+  for (const [path, kept] of [...answers].sort((a, b) => b[1].at - a[1].at)) {
+    room -= enabled ? (kept.size ??= JSON.stringify(kept.body).length) : 1;
+    if (room < 0 || now - kept.at > COPY_MAX_AGE_MS) answers.delete(path);
   }
 }
 
 function record(path: string, body: JsonObject): void {
-  answers.delete(path);
   answers.set(path, { at: Date.now(), body, stored: false });
   trim(Date.now());
   if (enabled) scheduleWrite();
@@ -104,39 +90,33 @@ function scheduleWrite(): void {
   }, WRITE_DELAY_MS);
 }
 
-/** The stored copy's answers, oldest first; none when it is not what this app wrote. */
+/** The stored copy's answers; none when it is not what this app wrote. */
 function parseCopy(text: string | null, now: number): [string, Kept][] {
-  if (text === null) return [];
-  let parsed: unknown;
+  let list: unknown;
   try {
-    parsed = JSON.parse(text);
+    const copy = JSON.parse(text ?? 'null') as { v?: unknown; answers?: unknown } | null;
+    if (copy?.v === FORMAT) list = copy.answers;
   } catch {
-    return [];
+    // Not JSON: no copy.
   }
-  const copy = parsed as { v?: unknown; answers?: unknown } | null;
-  const list = copy?.answers;
-  if (copy?.v !== FORMAT || !Array.isArray(list)) return [];
   const out: [string, Kept][] = [];
-  for (const item of list as unknown[]) {
-    if (!Array.isArray(item)) continue;
-    const [path, at, body] = item as unknown[];
-    if (typeof path !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) continue;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) continue;
-    if (now - at > COPY_MAX_AGE_MS || at > now + 60_000) continue;
-    out.push([path, { at, body: body as JsonObject, stored: true }]);
+  for (const item of Array.isArray(list) ? (list as unknown[]) : []) {
+    const [path, at, body] = Array.isArray(item) ? (item as unknown[]) : [];
+    if (
+      typeof path === 'string' &&
+      typeof at === 'number' &&
+      now - at <= COPY_MAX_AGE_MS &&
+      isObject(body)
+    ) {
+      out.push([path, { at, body, stored: true }]);
+    }
   }
-  return out.sort((a, b) => a[1].at - b[1].at);
+  return out;
 }
 
-/** Puts the stored answers in front of this session's, which are newer. */
+/** Adds the stored answers where this session has no newer one. */
 function merge(stored: [string, Kept][]): void {
-  const fresh = [...answers];
-  answers.clear();
-  for (const [path, kept] of stored) answers.set(path, kept);
-  for (const [path, kept] of fresh) {
-    answers.delete(path);
-    answers.set(path, kept);
-  }
+  for (const [path, kept] of stored) if (!answers.has(path)) answers.set(path, kept);
   trim(Date.now());
 }
 
@@ -147,7 +127,11 @@ function end(): void {
   answers.clear();
   loaded = Promise.resolve();
   setEnabled(false);
-  void inQueue(() => offlineStore.clear()).catch(() => undefined);
+  clearStore();
+}
+
+function clearStore(): void {
+  inQueue(() => offlineStore.clear()).catch(() => undefined);
 }
 
 function watch(): void {
@@ -165,23 +149,13 @@ function watch(): void {
 export function startOfflineCopy(signedIn: boolean): void {
   watch();
   const at = generation;
-  if (!signedIn) {
-    void inQueue(() => offlineStore.clear()).catch(() => undefined);
-    return;
-  }
+  if (!signedIn) return clearStore();
   loaded = (async () => {
-    let setting: string | null = null;
-    try {
-      setting = await secureStore.getItem(OFFLINE_SETTING_KEY);
-    } catch {
-      // Unreadable counts as off.
-    }
+    // Unreadable counts as off.
+    const setting = await secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
     if (at !== generation) return;
-    if (!setting) {
-      // Off: a copy that a failed delete left behind goes now.
-      void inQueue(() => offlineStore.clear()).catch(() => undefined);
-      return;
-    }
+    // Off: a copy that a failed delete left behind goes now.
+    if (!setting) return clearStore();
     setEnabled(true);
     const text = await inQueue(() => offlineStore.read()).catch(() => null);
     if (at !== generation) return;
@@ -215,10 +189,6 @@ export async function turnOfflineCopyOff(): Promise<void> {
   await queue;
 }
 
-function unlocked(): Promise<void> {
-  return new Promise((resolve) => whenUnlocked(resolve));
-}
-
 /** A value loaded from the copy, and the time of the oldest answer it was made of. */
 export interface CopiedValue<T> {
   value: T;
@@ -233,11 +203,11 @@ export interface CopiedValue<T> {
  */
 export async function loadFromCopy<T>(
   load: () => Promise<T>,
-  { storedOnly = false }: { storedOnly?: boolean } = {},
+  storedOnly = false,
 ): Promise<CopiedValue<T> | undefined> {
   await loaded;
   if (!enabled || answers.size === 0) return undefined;
-  await unlocked();
+  await new Promise<void>((resolve) => whenUnlocked(resolve));
   const at = generation;
   if (!enabled) return undefined;
   const now = Date.now();

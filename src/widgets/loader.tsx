@@ -43,11 +43,7 @@ type Outcome<T> =
 
 /** The request never reached the server (no connection, a time-out): the offline case. */
 function unreachable(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    !(error instanceof SessionExpired) &&
-    (error.message === TEXT_OFFLINE || error.message === TEXT_TIMEOUT)
-  );
+  return error instanceof ApiException && [TEXT_OFFLINE, TEXT_TIMEOUT].includes(error.message);
 }
 
 interface RefreshApi {
@@ -204,46 +200,39 @@ export function Loader<T>({
     navigationRef.current = navigation;
   });
   const run = useRef(0);
-  const settled = useRef(false);
   const mounted = useRef(true);
-
-  // A loader on a screen that is not in front (a hidden tab) draws at low priority, so the
-  // screen the customer looks at paints first.
-  const show = useCallback((next: Outcome<T>) => {
-    const screen = navigationRef.current;
-    if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
-    else setOutcome(next);
-  }, []);
 
   // Settles the state only after the load answers; the caller shows the spinner. At the first
   // load the offline copy, when there is one, stands in for the spinner meanwhile; when the
-  // server cannot be reached it stands in for the error view.
-  const start = useCallback(
-    async (first = false) => {
-      const id = ++run.current;
-      settled.current = false;
-      if (first) {
-        void loadFromCopy(loadRef.current, { storedOnly: true }).then((copy) => {
-          if (!copy || !mounted.current || id !== run.current || settled.current) return;
-          show({ state: 'done', value: copy.value, copiedAt: copy.at });
-        });
+  // server cannot be reached it stands in for the error view. A loader on a screen that is
+  // not in front (a hidden tab) draws at low priority, so the screen in front paints first.
+  const start = useCallback(async (first = false) => {
+    const id = ++run.current;
+    let settled = false;
+    const show = (next: Outcome<T>) => {
+      if (!mounted.current || id !== run.current || settled) return;
+      const screen = navigationRef.current;
+      if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
+      else setOutcome(next);
+    };
+    if (first) {
+      void loadFromCopy(loadRef.current, true).then(
+        (copy) => copy && show({ state: 'done', value: copy.value, copiedAt: copy.at }),
+      );
+    }
+    let next: Outcome<T>;
+    try {
+      next = { state: 'done', value: await loadRef.current() };
+    } catch (error) {
+      next = { state: 'failed', error };
+      if (unreachable(error)) {
+        const copy = await loadFromCopy(loadRef.current);
+        if (copy) next = { state: 'done', value: copy.value, copiedAt: copy.at };
       }
-      let next: Outcome<T>;
-      try {
-        next = { state: 'done', value: await loadRef.current() };
-      } catch (error) {
-        next = { state: 'failed', error };
-        if (unreachable(error)) {
-          const copy = await loadFromCopy(loadRef.current);
-          if (copy) next = { state: 'done', value: copy.value, copiedAt: copy.at };
-        }
-      }
-      if (!mounted.current || id !== run.current) return;
-      settled.current = true;
-      show(next);
-    },
-    [show],
-  );
+    }
+    show(next);
+    settled = true;
+  }, []);
 
   // A layout effect sends the request before the first paint rather than after it.
   useLayoutEffect(() => {
@@ -291,9 +280,10 @@ export function Loader<T>({
 
 /** The line over content drawn from the offline copy: its time, and a way to the network. */
 function CopyLine({ at, onRetry }: { at: number; onRetry: () => void }) {
+  // Drawn once per load: nothing to memoise.
+  'use no memo';
   return (
     <View style={styles.copyLine}>
-      <MaterialCommunityIcons name="wifi-off" size={18} color={palette.slate} />
       <Text style={[textStyles.secondary, styles.copyText]}>
         {`Offline copy · ${clockTime(at)}`}
       </Text>
@@ -390,12 +380,8 @@ const styles = StyleSheet.create({
   copyLine: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.sm,
     paddingLeft: spacing.lg,
-    paddingRight: spacing.sm,
     backgroundColor: palette.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.hairline,
   },
   copyText: { flex: 1 },
   pullDisc: {
