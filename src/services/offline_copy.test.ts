@@ -43,15 +43,27 @@ let sent: string[];
 function fakeFetch(url: string | URL | Request, init?: RequestInit) {
   const path = String(url).replace('https://api.test', '');
   sent.push(`${init?.method} ${path}`);
-  const answer = server[`${init?.method} ${path}`];
+  const pending = server[`${init?.method} ${path}`];
+  if (pending instanceof Promise) return pending.then((body) => answerWith(String(url), body));
+  return answerWith(String(url), pending);
+}
+
+function answerWith(url: string, answer: JsonObject | 'drop' | 401 | undefined) {
   if (answer === undefined || answer === 'drop') return Promise.reject(new TypeError('offline'));
   const status = answer === 401 ? 401 : 200;
   return Promise.resolve({
     status,
-    url: String(url),
+    url,
     headers: { get: () => 'application/json' },
     text: async () => JSON.stringify(answer === 401 ? { error: 'no' } : answer),
   } as unknown as Response);
+}
+
+/** Signs in again and turns the copy on, as a new session would. */
+async function startAgain(api: Api): Promise<void> {
+  await secureStore.setItem('refresh', 'refresh-token-2');
+  await api.restore();
+  await turnOfflineCopyOn();
 }
 
 async function signedIn(): Promise<Api> {
@@ -260,6 +272,22 @@ describe('the offline copy', () => {
     finish();
     await flush();
     expect(sealed.text).toBeNull();
+  });
+
+  test('an answer to a GET that was on its way at sign-out is not kept', async () => {
+    const api = await signedIn();
+    startOfflineCopy(true);
+    await turnOfflineCopyOn();
+    let answer: (value: unknown) => void = () => undefined;
+    server['GET /tickets'] = new Promise((resolve) => (answer = resolve)) as never;
+    const late = api.get('/tickets');
+    await api.signOut();
+    await startAgain(api);
+    answer({ tickets: ['from the old session'] });
+    await late;
+    await flush();
+    expect(sealed.writes.join()).not.toContain('from the old session');
+    expect(await loadFromCopy(() => Api.instance.get('/tickets'))).toBeUndefined();
   });
 
   test('turning it off deletes the copy and its key, and keeps nothing after', async () => {
