@@ -92,6 +92,15 @@ module.exports = {
     assert(!kept.extractable, 'the key is not extractable');
     assert(!kept.plain, 'the copy is sealed, not plain text');
 
+    // A start on a slow line: the copy is on screen long before the answers, which replace it.
+    await admin.latency(4000);
+    await page.reload();
+    await text(page, COPY_LINE).waitFor({ timeout: 3000 });
+    await see(page, 'Hi Amelia', { timeout: 1000 });
+    await gone(page, COPY_LINE, { timeout: 15_000 });
+    await see(page, 'Hi Amelia');
+    await admin.latency(0);
+
     await reloadOffline(page, admin);
     await see(page, 'Hi Amelia');
     await text(page, COPY_LINE).waitFor();
