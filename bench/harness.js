@@ -36,7 +36,7 @@ const CHROMIUM_ARGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
-function exportEnv(apiUrl, tmpDir) {
+function exportEnv(apiUrl, tmpDir, sandboxPush = true) {
   return {
     ...process.env,
     // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache shared with other
@@ -49,25 +49,34 @@ function exportEnv(apiUrl, tmpDir) {
     EXPO_PUBLIC_API_BASE_URL: apiUrl,
     // Without the sandbox's push stand-in the web build never has permission, and a stored
     // session would stop at the opt-in screen on every start.
-    EXPO_PUBLIC_SANDBOX_PUSH: '1',
+    EXPO_PUBLIC_SANDBOX_PUSH: sandboxPush ? '1' : '',
   };
 }
 
-function cacheDirFor(apiUrl) {
-  const dir = path.join(os.tmpdir(), `harlune-bench-cache-${new URL(apiUrl).port}`);
+// Named after the address and the push switch, the two values the cache does not see.
+function cacheDirFor(apiUrl, sandboxPush = true) {
+  const name = `harlune-bench-cache-${new URL(apiUrl).port}${sandboxPush ? '' : '-nopush'}`;
+  const dir = path.join(os.tmpdir(), name);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-/** `expo export` for one platform into a fresh temporary directory. */
-async function exportApp(platform, apiUrl, { sourceMaps = false, clear = false } = {}) {
+/**
+ * `expo export` for one platform into a fresh temporary directory; `sandboxPush: false`
+ * builds the app as it ships, without the sandbox's push stream.
+ */
+async function exportApp(
+  platform,
+  apiUrl,
+  { sourceMaps = false, clear = false, sandboxPush = true } = {},
+) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
   const started = Date.now();
   await run('npx', args, {
-    env: exportEnv(apiUrl, cacheDirFor(apiUrl)),
+    env: exportEnv(apiUrl, cacheDirFor(apiUrl, sandboxPush), sandboxPush),
     label: `expo export --platform ${platform}`,
   });
   if (platform === 'web') E.fillPolicy(outDir, apiUrl);

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation';
 import { Api } from '../services/api';
 import { lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
-import { EnableNotificationsScreen } from '../screens/enable_notifications';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
-import { palette } from '../theme/tokens';
+import { fontSize, palette, spacing } from '../theme/tokens';
+import { FilledButton } from '../widgets/filled_button';
 import { SignOutContext } from '../widgets/loader';
-import { Shell } from './shell';
+import { loadSignedInCode, loadSignedInCodeWhenIdle, signedInCode } from './signed_in_code';
 import { dropEarlyUnread, prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,6 +23,9 @@ export function SessionGate() {
   const [signedIn, setSignedIn] = useState(settled?.found ?? false);
   const [pushReady, setPushReady] = useState(settled?.ready ?? false);
   const shown = useRef(true);
+  // The signed-in screens: in the browser a bundle of their own, loaded after the first one.
+  const [code, setCode] = useState(signedInCode);
+  const [codeFailed, setCodeFailed] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -65,13 +68,26 @@ export function SessionGate() {
     lockSignedOut();
   }, []);
 
+  const wantsCode = !loading && signedIn && !code && !codeFailed;
+  useEffect(() => {
+    if (!wantsCode) return;
+    loadSignedInCode().then(
+      (loaded) => shown.current && setCode(() => loaded),
+      () => shown.current && setCodeFailed(true),
+    );
+  }, [wantsCode]);
+
+  // While the sign-in page waits for the user, the signed-in screens come in the background.
+  const signInShown = !loading && !signedIn;
+  useEffect(() => (signInShown ? loadSignedInCodeWhenIdle() : undefined), [signInShown]);
+
   // The lock screen's "Sign out" takes the same way.
   useEffect(() => {
     setLockSignOut(onSignOut);
     return () => setLockSignOut(undefined);
   }, [onSignOut]);
 
-  if (loading) {
+  if (loading || (signedIn && !code && !codeFailed)) {
     return (
       <View style={styles.gate} accessibilityLabel="Loading">
         <ActivityIndicator color={palette.orange} size="large" />
@@ -88,6 +104,17 @@ export function SessionGate() {
       </Stack.Navigator>
     );
   }
+  if (!code) {
+    return (
+      <View style={styles.gate}>
+        <Text style={styles.failed}>
+          Harlune could not be loaded. Check your connection and try again.
+        </Text>
+        <FilledButton label="Try again" onPress={() => setCodeFailed(false)} />
+      </View>
+    );
+  }
+  const { EnableNotificationsScreen, Shell } = code;
   if (!pushReady) {
     return (
       <Stack.Navigator key="opt-in" screenOptions={{ headerShown: false }}>
@@ -105,5 +132,13 @@ export function SessionGate() {
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+  gate: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+    backgroundColor: palette.page,
+  },
+  failed: { fontSize: fontSize.body, color: palette.ink, textAlign: 'center' },
 });
