@@ -56,6 +56,9 @@ run('Expo', bin('expo'), ['start', '--web', ...process.argv.slice(2)], {
   EXPO_PUBLIC_API_BASE_URL: apiUrl,
   EXPO_PUBLIC_SANDBOX_PUSH: process.env.EXPO_PUBLIC_SANDBOX_PUSH ?? '1',
   EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+  // The dev server would fetch the signed-in screens' import as a lazy bundle run with eval,
+  // which the page's policy refuses; without lazy bundles they are in the one dev bundle.
+  EXPO_NO_METRO_LAZY: process.env.EXPO_NO_METRO_LAZY ?? '1',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -8,25 +8,39 @@ declare function __prefetchImport(path: string): void;
 
 export type SignedInCode = typeof SignedIn;
 
-let code: SignedInCode | undefined;
-let loading: Promise<SignedInCode> | undefined;
+/**
+ * `load` run at most once at a time: callers meanwhile share its promise, its result is kept,
+ * and a failure is forgotten, so that the next call tries again.
+ */
+export function keptLoad<T>(load: () => Promise<T>): { now(): T | undefined; load(): Promise<T> } {
+  let value: T | undefined;
+  let pending: Promise<T> | undefined;
+  return {
+    now: () => value,
+    load() {
+      if (value !== undefined) return Promise.resolve(value);
+      if (!pending) {
+        const started = load().then((loaded) => (value = loaded));
+        started.catch(() => {
+          if (pending === started) pending = undefined;
+        });
+        pending = started;
+      }
+      return pending;
+    },
+  };
+}
+
+const signedIn = keptLoad<SignedInCode>(() => import('./signed_in'));
 
 /** The signed-in screens if they are loaded. */
 export function signedInCode(): SignedInCode | undefined {
-  return code;
+  return signedIn.now();
 }
 
 /** The signed-in screens; a load that failed (no connection) is tried again by the next call. */
 export function loadSignedInCode(): Promise<SignedInCode> {
-  if (code) return Promise.resolve(code);
-  if (!loading) {
-    const pending = import('./signed_in').then((loaded) => (code = loaded));
-    pending.catch(() => {
-      if (loading === pending) loading = undefined;
-    });
-    loading = pending;
-  }
-  return loading;
+  return signedIn.load();
 }
 
 // After the sign-in page has painted and the browser has nothing more urgent; at the latest
@@ -38,7 +52,7 @@ const IDLE_TIMEOUT_MS = 2000;
  * (style sheets and all) are made when the user has signed in. Returns a cancel.
  */
 export function loadSignedInCodeWhenIdle(): () => void {
-  if (code || loading) return () => undefined;
+  if (signedIn.now()) return () => undefined;
   // A failed fetch is left to the import after the sign-in, which tries again.
   const load = () => __prefetchImport('./signed_in');
   if (typeof requestIdleCallback === 'function') {
