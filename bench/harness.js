@@ -112,10 +112,10 @@ async function startSandbox(port, env = {}) {
 const FLOOR_PATH = '/bench-floor.html';
 
 /**
- * The floor: the same bundle file, loaded and evaluated the same way but with no root element
+ * The floor: the same bundle files, loaded and evaluated the same way but with no root element
  * to render into, then one GET to the API. Nothing the app does after evaluation is in it.
  */
-function floorPage(bundleSrc, apiUrl, token) {
+function floorPage(bundleSrc, apiUrl, token, signedInSrc) {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8" /><title>floor</title>
 <script>
@@ -130,7 +130,9 @@ function floorPage(bundleSrc, apiUrl, token) {
     requestAnimationFrame(() => window.__benchReport({ kind: 'floor', evaluated, done, status: res.status }));
   });
 </script>
-</head><body><script src="${bundleSrc}" defer></script></body></html>`;
+</head><body><script src="${bundleSrc}" defer></script>${
+    signedInSrc ? `<script src="${signedInSrc}" defer></script>` : ''
+  }</body></html>`;
 }
 
 /**
@@ -141,10 +143,13 @@ async function serveStatic(dir, port, { apiUrl }) {
   const html = fs.readFileSync(path.join(path.resolve(dir), 'index.html'), 'utf8');
   const bundleSrc = /<script src="([^"]+\.js)"/.exec(html)?.[1];
   if (!bundleSrc) throw new Error('index.html of the export names no bundle');
+  // The signed-in screens' bundle, which a start with a stored session loads too: the floor
+  // loads it as well (its modules are defined, not run).
+  const signedInSrc = /<meta name="harlune-signed-in" content="([^"]+)"/.exec(html)?.[1];
   let floorToken = '';
   const floor = (_req, res) => {
     res.writeHead(200, { 'Content-Type': E.TYPES['.html'], 'Cache-Control': 'no-store' });
-    res.end(floorPage(bundleSrc, apiUrl, floorToken));
+    res.end(floorPage(bundleSrc, apiUrl, floorToken, signedInSrc));
   };
   const server = await E.serveStatic(dir, port, { cache: true, routes: { [FLOOR_PATH]: floor } });
   return {
