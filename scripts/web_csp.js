@@ -79,6 +79,8 @@ const SIGNED_IN_BUNDLE = /(^|\/)signed_in-[0-9a-f]+\.js$/;
  * the export lacks one, so a renamed file cannot silently undo the early loads.
  */
 function linkFirstFiles(html, dir) {
+  // A page finished already (the script run twice on one export) keeps its tags.
+  if (html.includes('<meta name="harlune-signed-in"')) return html;
   const src = /<script src="([^"]*)_expo\/static\/js\/web\/[^"]+\.js"/.exec(html);
   if (!src) throw new Error('The page names no bundle of the export.');
   const base = src[1];

@@ -81,6 +81,8 @@ describe('the early loads of the exported page', () => {
     );
     // The policy still admits the page and its scripts, which come from its own origin.
     expect(policyOf(fillCsp(out, 'https://api.harlune.example'))['script-src']).toMatch(/^'self' /);
+    // Run twice on one export, the page is the same.
+    expect(linkFirstFiles(out, dir)).toBe(out);
   });
 
   it.each([
