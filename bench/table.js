@@ -143,6 +143,13 @@ function rowsOf(results, budgets) {
       `${kb(b.web.rawBytes)} / ${kb(b.web.gzipBytes)}`,
       'web bundle (gzip) vs baseline',
     );
+    if (b.web.first)
+      add(
+        'bundle',
+        'web first page: raw / gzip',
+        `${kb(b.web.first.rawBytes)} / ${kb(b.web.first.gzipBytes)}`,
+        'web first page (gzip) vs baseline',
+      );
     if (b.hermes)
       add(
         'bundle',
