@@ -25,7 +25,7 @@ const { measureMemory } = require('./memory');
 const { probe } = require('./probe');
 const { measureRequests } = require('./requests');
 const { printTable } = require('./table');
-const { signIn } = require('./ui');
+const { setOfflineCopy, signIn } = require('./ui');
 
 const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
 const THROTTLE = 4;
@@ -113,6 +113,21 @@ async function browserParts(args, webDir, port, results) {
             latencies: LATENCIES,
             runs: args.runs,
           });
+          // The same starts with a sealed copy on the phone: the greeting comes from the copy
+          // while the network answers. Off again after, so the other parts start as before.
+          log(`time to dashboard with the offline copy on: ${args.runs} loads each`);
+          await phone.throttle(1);
+          await setOfflineCopy(phone.page, true);
+          await phone.throttle(THROTTLE);
+          results.dashboardWarm = await measureDashboard({
+            phone,
+            server,
+            sandbox,
+            latencies: LATENCIES,
+            runs: args.runs,
+          });
+          await phone.throttle(1);
+          await setOfflineCopy(phone.page, false);
         }
         if (args.only.includes('requests')) {
           log('requests at shell start and across tab switches');

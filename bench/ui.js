@@ -39,4 +39,35 @@ async function back(page) {
   await button(page, 'Back').click();
 }
 
-module.exports = { DEMO, visible, button, see, signIn, tab, openTab, back };
+/** Turns Settings' "Offline copy" on or off from Home, and comes back to Home. */
+async function setOfflineCopy(page, on) {
+  await button(page, 'Settings').click();
+  const toggle = visible(page.getByRole('switch', { name: 'Offline copy' }));
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  for (let i = 0; i < 100 && (await toggle.isChecked()) !== on; i++) {
+    await page.waitForTimeout(100);
+  }
+  await back(page);
+  await see(page, 'Hi Amelia');
+  // Until the sealed copy is in IndexedDB (on) or emptied (off): a secure-store value.
+  await page.waitForFunction(
+    async (want) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('harlune-secure', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const record = await new Promise((resolve, reject) => {
+        const req = db.transaction('values', 'readonly').objectStore('values').get('offline_copy');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      return (record ? record.data.byteLength > 16 : false) === want;
+    },
+    on,
+    { polling: 200, timeout: 30_000 },
+  );
+}
+
+module.exports = { DEMO, visible, button, see, signIn, tab, openTab, back, setOfflineCopy };
