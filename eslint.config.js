@@ -182,6 +182,17 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A hook's file says so: hooks/use_<name>.ts exports use<Name>.
+  {
+    files: ['src/hooks/**'],
+    ignores: ['src/hooks/use_*'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Files in src/hooks/ are named use_<name>.' },
+      ],
+    },
+  },
   {
     files: tests,
     rules: { 'no-restricted-imports': 'off', 'import/no-restricted-paths': 'off' },
