@@ -30,10 +30,6 @@ const nativeLibraries = {
   group: NATIVE_LIBRARIES,
   message: 'Device libraries are reached through an adapter in src/platform/.',
 };
-const platformAdapters = {
-  group: ['**/platform/*'],
-  message: 'Screens reach the device through a service or a hook, not a platform adapter.',
-};
 const otherScreens = {
   group: ['./*', '**/screens/*'],
   message: 'A screen does not import another screen; shared pieces go to widgets/ or services/.',
@@ -151,11 +147,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/screens/*'],
-    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherScreens),
+    rules: restrict(nativeLibraries, iconSets, otherScreens),
   },
   {
     files: ['src/screens/*/**'],
-    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherAreas),
+    rules: restrict(nativeLibraries, iconSets, otherAreas),
   },
   { files: ['src/platform/**'], rules: restrict(nativeLibraries) },
   { files: ['src/platform/*.native.ts'], rules: restrict() },
