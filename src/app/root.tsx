@@ -77,7 +77,8 @@ export function HarluneApp() {
             ) : (
               <NavigationContainer
                 ref={navigationRef}
-                linking={webLinking}
+                // On Android the shell follows links itself, after the app lock's wait.
+                linking={Platform.OS === 'web' ? webLinking : undefined}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Harlune' }}
                 onReady={reportScreen}

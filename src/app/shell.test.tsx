@@ -113,13 +113,13 @@ function mockNamed(name: string) {
 }
 jest.mock('../screens/invoices', () => {
   const { Pressable, Text } = require('react-native');
-  const { useScreenResult } = require('../navigation');
+  const { useAppNavigation } = require('../navigation');
   return {
     InvoicesScreen: mockNamed('Invoices'),
     InvoiceScreen: function MockInvoice() {
-      const close = useScreenResult();
+      const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => close(true)}>
+        <Pressable onPress={() => navigation.goBack()}>
           <Text>Invoice paid, done</Text>
         </Pressable>
       );
@@ -135,18 +135,11 @@ jest.mock('../screens/domains', () => ({
   DomainScreen: mockNamed('Domain'),
   NameserversScreen: mockNamed('Nameservers'),
 }));
-jest.mock('../screens/tickets', () => {
-  const { useScreenResult } = require('../navigation');
-  const Thread = mockNamed('Ticket');
-  return {
-    TicketsScreen: mockNamed('Tickets'),
-    TicketScreen: function MockTicket(props: object) {
-      useScreenResult();
-      return <Thread {...props} />;
-    },
-    NewTicketScreen: mockNamed('NewTicket'),
-  };
-});
+jest.mock('../screens/tickets', () => ({
+  TicketsScreen: mockNamed('Tickets'),
+  TicketScreen: mockNamed('Ticket'),
+  NewTicketScreen: mockNamed('NewTicket'),
+}));
 jest.mock('../screens/notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {

@@ -1,7 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icon';
 
-import { openForResult, useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { ticketList, type TicketRow } from '../../api/tickets';
 import { useResource } from '../../hooks/resource';
 import { palette } from '../../theme/tokens';
@@ -19,10 +20,10 @@ export function TicketsScreen() {
   const version = useResource('tickets');
 
   const openTicket = (id: number) => {
-    void openForResult(navigation, 'Ticket', { id });
+    navigation.dispatch(StackActions.push('Ticket', { id }));
   };
   const newTicket = () => {
-    void openForResult(navigation, 'NewTicket', {});
+    navigation.dispatch(StackActions.push('NewTicket'));
   };
 
   return (
