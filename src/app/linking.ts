@@ -108,7 +108,8 @@ export function pathOfAppUrl(url: string): string | null {
   if (address.slice(0, scheme.length).toLowerCase() !== scheme) return null;
   let rest = address.slice(scheme.length).split(/[?#]/)[0]!;
   while (rest.startsWith('/')) rest = rest.slice(1);
-  return destinationOfPath(rest) ? rest : pathOfDeeplink(rest);
+  // The bare scheme is the empty deep link, as a push's would be: the inbox.
+  return rest !== '' && destinationOfPath(rest) ? rest : pathOfDeeplink(rest);
 }
 
 /**

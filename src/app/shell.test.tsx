@@ -426,6 +426,14 @@ describe('shell', () => {
     expect(where().top).toBe('Invoice');
     act(() => mockAppLinks.listeners.forEach((l) => l('harlune://billing?x=1')));
     await waitFor(() => expect(where().top).toBe('Notifications'));
+
+    // The route table's own addresses reach the screens the deep links have no word for.
+    act(() => mockAppLinks.listeners.forEach((l) => l('harlune://domains/5/nameservers')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Domains', top: 'Nameservers' }));
+    expect(where().params).toEqual({ id: 5 });
+    act(() => mockAppLinks.listeners.forEach((l) => l('HARLUNE:///services/3')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Services', top: 'Service' }));
+    expect(where().params).toEqual({ id: 3 });
   });
 
   test('a deep link over an open detail switches the tab beneath and pushes above', async () => {
