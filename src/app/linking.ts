@@ -124,6 +124,15 @@ export function stateOfPath(path: string): ReturnType<typeof stateOfPathWith> {
   return { index: routes.length - 1, routes };
 }
 
+/** The address of the tab beneath the screen `path` opens, if it opens one over a tab. */
+export function pathBeneath(path: string): string | undefined {
+  const state = stateOfPath(path);
+  const shell = state?.routes[0];
+  return shell && state.routes.length > 1
+    ? pathOfStateWith({ routes: [shell] }, ROUTES)
+    : undefined;
+}
+
 /** The browser's address bar and its reloads. On Android the shell follows links itself. */
 export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [APP_PREFIX],

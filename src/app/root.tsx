@@ -21,7 +21,7 @@ import { PAPER_SETTINGS } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { LockCover, LockLayer } from './lock_screen';
-import { webLinking } from './linking';
+import { pathBeneath, webLinking } from './linking';
 import { startApp } from './start';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -35,7 +35,7 @@ if (Platform.OS === 'web') enableScreens(true);
 if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 // Before the navigation container listens to the page's history.
-keepBackInApp();
+keepBackInApp(pathBeneath);
 
 function configError(): string | undefined {
   try {

@@ -58,7 +58,7 @@ function fakePage({ navigationApi }: { navigationApi: boolean }) {
         }
       : {}),
   } as unknown as Window;
-  keepBackInApp(win);
+  keepBackInApp(undefined, win);
   const heard: unknown[] = [];
   listeners.push((event) => heard.push(event.state));
   // Two screens the navigation container put in the history.
