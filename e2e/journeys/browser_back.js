@@ -7,7 +7,8 @@ const pathOf = (page) => new URL(page.url()).pathname;
 
 module.exports = {
   name: 'browser-back',
-  title: "the browser's Back closes the top screen and stays in the app; a reload stays on its screen",
+  title:
+    "the browser's Back closes the top screen and stays in the app; a reload stays on its screen",
   async run({ page, app, shot }) {
     await signIn(page, app);
     assert(pathOf(page) === '/', `Home is at / (${pathOf(page)})`);

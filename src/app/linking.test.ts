@@ -1,4 +1,10 @@
-import { destinationOfPath, pathOfAppUrl, pathOfDeeplink, webLinking } from './linking';
+import {
+  destinationOfPath,
+  pathBeneath,
+  pathOfAppUrl,
+  pathOfDeeplink,
+  webLinking,
+} from './linking';
 
 const { getStateFromPath, getPathFromState } = webLinking;
 const stateOf = (path: string) => getStateFromPath!(path, webLinking.config);
@@ -113,4 +119,15 @@ describe('harlune:// addresses', () => {
   ])('%s → %s', (url, path) => {
     expect(pathOfAppUrl(url)).toBe(path);
   });
+});
+
+test.each([
+  ['/invoices/42', '/invoices'],
+  ['/domains/41/nameservers', '/domains'],
+  ['/notifications', '/'],
+  ['/invoices', undefined],
+  ['/sign-in', undefined],
+  ['/billing', undefined],
+])('a reload on %s has %s beneath it', (path, beneath) => {
+  expect(pathBeneath(path)).toBe(beneath);
 });
