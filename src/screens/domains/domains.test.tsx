@@ -224,6 +224,21 @@ describe('domain detail', () => {
     expect(screen.queryByText('Status')).toBeNull();
   });
 
+  test('a domain the list does not hold is not found, on the detail and in the editor', async () => {
+    installFakeApi({ 'GET /domains': { domains: [studio] } });
+    renderScreen(<DomainScreen id={41} />, { route: 'Domain', params: { id: 41 } });
+    expect(await screen.findByText('Domain not found')).toBeOnTheScreen();
+    expect(screen.getByText('This account has no domain with this number.')).toBeOnTheScreen();
+    screen.unmount();
+
+    const api = installFakeApi({ 'GET /domains': { domains: [studio] } });
+    renderScreen(<NameserversScreen id={41} />, { route: 'Nameservers', params: { id: 41 } });
+    expect(await screen.findByText('Domain not found')).toBeOnTheScreen();
+    expect(screen.queryByText('Save nameservers')).toBeNull();
+    // Its nameservers are not asked for.
+    expect(api.calls.map((c) => c.path)).toEqual(['/domains']);
+  });
+
   test('leaving the editor with back does not reload; a save does, with the new list', async () => {
     let current = ['ns1.oldhost.com', 'ns2.oldhost.com'];
     const api = installFakeApi({
