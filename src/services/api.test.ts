@@ -1172,6 +1172,9 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       'a store that cannot be cleared is overwritten with empty values (%s)',
       async (_name, writable) => {
         const api = await client();
+        // The rest of the account's entries: the next account must not find them either.
+        const rest = { session: 's1', lock: 'made', offline: '1', offline_key: 'k' };
+        for (const [key, value] of Object.entries(rest)) await store.setItem(key, value);
         const clearFailure = new Error('keystore unavailable');
         jest.spyOn(store, 'clear').mockRejectedValue(clearFailure);
         if (!writable) jest.spyOn(store, 'setItem').mockRejectedValue(new Error('read-only'));
@@ -1180,7 +1183,14 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
 
         if (writable) {
           await expect(signedOut).resolves.toBeUndefined();
-          expect(store.contents()).toEqual({ access: '', refresh: '' });
+          expect(store.contents()).toEqual({
+            access: '',
+            refresh: '',
+            session: '',
+            lock: '',
+            offline: '',
+            offline_key: '',
+          });
           // The next start finds no session.
           const next = await client(store.contents());
           expect(next.signedIn).toBe(false);
@@ -1189,7 +1199,7 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
           // Nothing is forgotten: the session goes on, and signing out can be tried again.
           await expect(signedOut).rejects.toBe(clearFailure);
           expect(api.signedIn).toBe(true);
-          expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1' });
+          expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1', ...rest });
         }
       },
     );

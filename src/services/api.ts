@@ -1,7 +1,7 @@
 import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure_store';
 import { sessionTabs } from '../platform/session_tabs';
-import type { SecureStore, SessionTabs } from '../platform/types';
+import { ACCOUNT_KEYS, type SecureStore, type SessionTabs } from '../platform/types';
 
 export type Json = string | number | boolean | null | Json[] | JsonObject;
 export interface JsonObject {
@@ -430,13 +430,11 @@ export class Api {
       await this.deps.storage.clear();
     } catch (e) {
       // A store that cannot delete must still not hand the session back at the next start:
-      // empty values read back as no session.
-      try {
-        await this.deps.storage.setItem('refresh', '');
-        await this.deps.storage.setItem('access', '');
-      } catch {
-        throw e;
-      }
+      // empty values read back as no session, no lock and no offline copy.
+      const written = await Promise.allSettled(
+        ACCOUNT_KEYS.map((key) => this.deps.storage.setItem(key, '')),
+      );
+      if (written.some((r) => r.status === 'rejected')) throw e;
     }
   }
 
