@@ -251,6 +251,32 @@ describe('the offline copy', () => {
     expect(await loadFromCopy(dashboard)).toBeUndefined();
   });
 
+  test('a switch turned on just as the session ends leaves the copy off, in memory and stored', async () => {
+    const api = await signedIn();
+    startOfflineCopy(true);
+    let landed: () => void = () => undefined;
+    const setItem = secureStore.setItem.bind(secureStore);
+    jest.spyOn(secureStore, 'setItem').mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          landed = () => void setItem(key, value).then(resolve);
+        }),
+    );
+    const turning = turnOfflineCopyOn();
+    await api.signOut();
+    landed();
+    await turning;
+    await flush();
+
+    expect(offlineCopyEnabled()).toBe(false);
+    expect(await secureStore.getItem('offline')).toBeFalsy();
+    // The next start, whoever signs in, finds the copy off.
+    resetOfflineCopyForTesting();
+    startOfflineCopy(true);
+    await flush();
+    expect(offlineCopyEnabled()).toBe(false);
+  });
+
   test('a write already in the store when the session ends is deleted after it', async () => {
     const api = await signedIn();
     startOfflineCopy(true);

@@ -175,7 +175,14 @@ export function subscribeOfflineCopy(listener: () => void): () => void {
 /** Turns the copy on: the answers of this session so far are kept at once. */
 export async function turnOfflineCopyOn(): Promise<void> {
   watch();
+  const at = generation;
   await secureStore.setItem(OFFLINE_SETTING_KEY, '1');
+  if (at !== generation) {
+    // The session ended (or the copy was turned off) while the setting was on its way: it may
+    // have landed after the store was cleared, and the next account must not find it on.
+    await secureStore.setItem(OFFLINE_SETTING_KEY, '').catch(() => undefined);
+    return;
+  }
   setEnabled(true);
   trim(Date.now());
   if (answers.size > 0) scheduleWrite();
