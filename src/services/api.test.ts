@@ -1074,9 +1074,11 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       expect(requests.some((r) => r.path === '/auth/refresh')).toBe(false);
       expect(store.contents()).toEqual(stored);
       // Its "Sign in again" signs this tab out, not the other tab's account.
+      // The services forget what this tab holds, and leave the other tab's store alone.
+      expect(ended.mock.calls).toEqual([[{ storeIsOthers: true }]]);
       await first.signOut();
       expect(store.contents()).toEqual(stored);
-      expect(ended).not.toHaveBeenCalled();
+      expect(ended).toHaveBeenCalledTimes(1);
       unsubscribe();
     });
   });
