@@ -19,6 +19,7 @@ import {
   type TicketDraft,
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
@@ -76,6 +77,7 @@ export function NewTicketScreen() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const sameSession = sessionCheck();
     try {
       await sendNewTicket(department.id, s, m);
       // The dashboard counts open tickets.
@@ -85,7 +87,8 @@ export function NewTicketScreen() {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {
         showSnack(e.message);
-      } else {
+      } else if (sameSession()) {
+        // After a sign-out the words stay with nobody: the next account must not find them.
         keepTicketDraft({ departmentId: department.id, subject, message });
         showSnack(TEXT_NOT_OPENED);
       }
