@@ -478,9 +478,12 @@ describe('device token', () => {
     const registering = push.registerToken();
     await settle();
     await endSession();
+    // The client of the next session, signed in or not, hears of no device.
+    const next = installFakeApi({ 'POST /devices/register': {} });
     token.resolve('token-1');
     await registering;
-    expect(api.calls.filter((c) => c.path === '/devices/register')).toEqual([]);
+    await settle();
+    expect([...api.calls, ...next.calls].filter((c) => c.path === '/devices/register')).toEqual([]);
   });
 
   test('without a token nothing is sent and nothing subscribed', async () => {
