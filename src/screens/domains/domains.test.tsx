@@ -618,6 +618,19 @@ describe('leaving the nameserver editor', () => {
     // The domain's read and the editor's.
     expect(nameserverReads(api)).toHaveLength(2);
   });
+
+  test('a session ended by a sign-out after leaving tells nothing on the sign-in screen', async () => {
+    Api.replaceForTesting({ storage: new MemoryStore({ access: 'a', refresh: 'r' }) });
+    await Api.instance.restore();
+    const answer = deferred<unknown>();
+    renderDomainAndEditor(() => answer.promise);
+    await saveThenLeave(() => fireEvent.press(screen.getByLabelText('Back')));
+
+    await act(() => Api.instance.signOut());
+    await act(async () => answer.resolve(new SessionExpired()));
+    expect(screen.queryByText('Your session expired. Sign in again.')).toBeNull();
+    Api.replaceForTesting({});
+  });
 });
 
 // ---- against the provider sandbox -------------------------------------------------------
