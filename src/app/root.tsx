@@ -13,7 +13,7 @@ import { enableScreens } from 'react-native-screens';
 import { apiBaseUrl } from '../config';
 import { navigationRef } from '../navigation';
 import { SessionGate } from './gate';
-import { webLinking } from './linking';
+import { pathBeneath, webLinking } from './linking';
 import { LockCover, LockLayer } from './lock_screen';
 import { startApp } from './start';
 import { keepBackInApp } from '../platform/history';
@@ -35,7 +35,7 @@ if (Platform.OS === 'web') enableScreens(true);
 if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 // Before the navigation container listens to the page's history.
-keepBackInApp();
+keepBackInApp(pathBeneath);
 
 function configError(): string | undefined {
   try {
@@ -77,7 +77,8 @@ export function HarluneApp() {
             ) : (
               <NavigationContainer
                 ref={navigationRef}
-                linking={webLinking}
+                // On Android the shell follows links itself, after the app lock's wait.
+                linking={Platform.OS === 'web' ? webLinking : undefined}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Harlune' }}
                 onReady={reportScreen}

@@ -136,13 +136,13 @@ function mockNamed(name: string) {
 }
 jest.mock('../screens/invoices', () => {
   const { Pressable, Text } = require('react-native');
-  const { useScreenResult } = require('../navigation');
+  const { useAppNavigation } = require('../navigation');
   return {
     InvoicesScreen: mockNamed('Invoices'),
     InvoiceScreen: function MockInvoice() {
-      const close = useScreenResult();
+      const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => close(true)}>
+        <Pressable onPress={() => navigation.goBack()}>
           <Text>Invoice paid, done</Text>
         </Pressable>
       );
@@ -158,18 +158,11 @@ jest.mock('../screens/domains', () => ({
   DomainScreen: mockNamed('Domain'),
   NameserversScreen: mockNamed('Nameservers'),
 }));
-jest.mock('../screens/tickets', () => {
-  const { useScreenResult } = require('../navigation');
-  const Thread = mockNamed('Ticket');
-  return {
-    TicketsScreen: mockNamed('Tickets'),
-    TicketScreen: function MockTicket(props: object) {
-      useScreenResult();
-      return <Thread {...props} />;
-    },
-    NewTicketScreen: mockNamed('NewTicket'),
-  };
-});
+jest.mock('../screens/tickets', () => ({
+  TicketsScreen: mockNamed('Tickets'),
+  TicketScreen: mockNamed('Ticket'),
+  NewTicketScreen: mockNamed('NewTicket'),
+}));
 jest.mock('../screens/notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {
@@ -433,14 +426,28 @@ describe('session gate transitions', () => {
     expect(sent.slice(before)).toEqual([]);
   });
 
-  test('a sign-out the secure store could not save stays in the shell and says so', async () => {
-    jest.spyOn(Api.instance, 'signOut').mockRejectedValue(new Error('keystore unavailable'));
-    renderGate();
-    fireEvent.press(await screen.findByText('Sign out now'));
-    expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
-    expect(screen.queryByText('Login screen')).toBeNull();
-    expect(screen.getByText(/^Home screen/)).toBeTruthy();
-  });
+  test.each([
+    ['allowed', true, ['unregister', 'signOut', 'register']],
+    ['not allowed', false, ['unregister', 'signOut']],
+  ])(
+    'a sign-out the secure store could not save stays in the shell, says so and, with notifications %s, registers again',
+    async (_, allowed, sequence) => {
+      jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => {
+        events.push('signOut');
+        throw new Error('keystore unavailable');
+      });
+      renderGate();
+      await screen.findByText(/^Home screen/);
+      push.hasPermission.mockResolvedValue(allowed);
+      events.length = 0;
+      fireEvent.press(screen.getByText('Sign out now'));
+      expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
+      expect(screen.queryByText('Login screen')).toBeNull();
+      expect(screen.getByText(/^Home screen/)).toBeTruthy();
+      // Still signed in: the device is on the account's list again.
+      await waitFor(() => expect(events.filter((e) => !/^GET /.test(e))).toEqual(sequence));
+    },
+  );
 
   test('after sign-out and a new sign-in the new shell handles push taps', async () => {
     renderGate();
@@ -497,6 +504,14 @@ describe('shell', () => {
     expect(where().top).toBe('Invoice');
     act(() => mockAppLinks.listeners.forEach((l) => l('harlune://billing?x=1')));
     await waitFor(() => expect(where().top).toBe('Notifications'));
+
+    // The route table's own addresses reach the screens the deep links have no word for.
+    act(() => mockAppLinks.listeners.forEach((l) => l('harlune://domains/5/nameservers')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Domains', top: 'Nameservers' }));
+    expect(where().params).toEqual({ id: 5 });
+    act(() => mockAppLinks.listeners.forEach((l) => l('HARLUNE:///services/3')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Services', top: 'Service' }));
+    expect(where().params).toEqual({ id: 3 });
   });
 
   test('a deep link over an open detail switches the tab beneath and pushes above', async () => {

@@ -2,10 +2,12 @@ import { Api } from './api';
 import { ApiException } from '../errors';
 import { linksSessionRead, resetLinksForTesting } from './outside_links';
 import { Push, registerBackgroundHandlers } from './push';
+import { lifecycle } from '../platform/lifecycle';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import { secureStore } from '../platform/secure_store';
 import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
+import { deferred } from '../test/deferred';
 import { MemoryStore } from '../test/memory_store';
 import { installFakeApi } from '../test/render';
 
@@ -282,6 +284,26 @@ describe('when nobody is signed in', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
+  test('a session another tab took over leaves the registration and the tray to that tab', async () => {
+    const phone = fakePhone();
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    const push = started();
+    await push.init();
+    await push.registerToken();
+    phone.receive({ notification: { title: 'Invoice #7 for Bea' }, data: {} });
+
+    for (const [listener] of jest.mocked(Api.onSessionEnd).mock.calls) {
+      listener({ storeIsOthers: true });
+    }
+    await settle();
+    expect(messaging.deleteToken).not.toHaveBeenCalled();
+    expect(localNotifications.clearShown).not.toHaveBeenCalled();
+    expect(phone.shown).toHaveLength(1);
+    // This tab no longer answers for the token: the other tab registers its changes.
+    phone.changeToken('token-2');
+    expect(api.calls).toHaveLength(1);
+  });
+
   test('a message in front is neither shown nor counted', async () => {
     const phone = fakePhone();
     const push = started();
@@ -464,6 +486,25 @@ describe('device token', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  test('a sign-out while the token is read sends nothing', async () => {
+    fakePhone();
+    const token = deferred<string>();
+    jest.mocked(messaging.getToken).mockReturnValue(token.promise);
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    const push = new Push();
+    await push.init();
+
+    const registering = push.registerToken();
+    await settle();
+    await endSession();
+    // The client of the next session, signed in or not, hears of no device.
+    const next = installFakeApi({ 'POST /devices/register': {} });
+    token.resolve('token-1');
+    await registering;
+    await settle();
+    expect([...api.calls, ...next.calls].filter((c) => c.path === '/devices/register')).toEqual([]);
+  });
+
   test('without a token nothing is sent and nothing subscribed', async () => {
     fakePhone({ token: null });
     const api = installFakeApi({});
@@ -585,6 +626,25 @@ describe('a sign-out without a connection', () => {
     expect(messaging.deleteToken).toHaveBeenCalled();
     expect(api.calls).toEqual([]);
     expect(phoneStore.contents()).toEqual({ unregister: 'token-1' });
+  });
+
+  test('once a return to the app deletes it at last, the account signed in meanwhile is registered', async () => {
+    let resumeApp = () => {};
+    jest.spyOn(lifecycle, 'onResume').mockImplementation((listener) => {
+      resumeApp = listener;
+      return () => {};
+    });
+    const push = await signedOutOffline();
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    signedIn = true;
+    await push.registerToken();
+    expect(api.calls).toEqual([]);
+
+    jest.mocked(messaging.deleteToken).mockReset().mockResolvedValue(undefined);
+    jest.mocked(messaging.getToken).mockResolvedValue('token-2');
+    resumeApp();
+    await settle();
+    expect(api.calls.map((c) => c.body)).toEqual([{ token: 'token-2', platform: 'android' }]);
   });
 
   test('in the same run, the next sign-in deletes it first as well', async () => {

@@ -1,17 +1,17 @@
-import { useCallback } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { styles } from './shared';
-import { useResource } from '../../hooks/use_resource';
-import { type JsonObject, textOf } from '../../json';
-import { openForResult, useAppNavigation, useScreenResult } from '../../navigation';
-import { decodeDomain, nameservers, type DomainFacts } from '../../resources/domains';
+import { invalidate, useResource } from '../../hooks/use_resource';
+import { useAppNavigation } from '../../navigation';
+import { decodeDomain, domainById, nameservers, type DomainFacts } from '../../resources/domains';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { subheading } from '../../widgets/heading';
 import { InfoBox } from '../../widgets/info_box';
 import { InfoRow } from '../../widgets/info_row';
-import { Loader, RefreshScrollView } from '../../widgets/loader';
+import { EmptyState, Loader, RefreshScrollView } from '../../widgets/loader';
 import { Button } from '../../widgets/paper_buttons';
 import { StatusChip } from '../../widgets/status_chip';
 
@@ -22,40 +22,48 @@ interface DomainDetail {
   nameservers: string[];
 }
 
-export function DomainScreen({ domain }: { domain: JsonObject }) {
-  // Lets the list's openForResult settle when this screen goes away.
-  useScreenResult();
+export const TEXT_NO_DOMAIN = 'Domain not found';
+export const TEXT_NO_DOMAIN_HINT = 'This account has no domain with this number.';
+
+/** The domain's facts from the list's entry (cached when opened from the list), or null. */
+export async function domainFacts(id: number): Promise<DomainFacts | null> {
+  const domain = await domainById(id);
+  return domain ? decodeDomain(domain) : null;
+}
+
+export function DomainScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
+  const [title, setTitle] = useState('');
   // Saved nameservers come back through the invalidation of the editor's save.
   const version = useResource('nameservers');
+  // The list is read again when a domain closes, whatever happened here.
+  useEffect(() => () => invalidate(['domains']), []);
 
-  const load = useCallback(async (): Promise<DomainDetail> => {
-    const facts = decodeDomain(domain);
+  const load = useCallback(async (): Promise<DomainDetail | null> => {
+    const facts = await domainFacts(id);
+    if (!facts) return null;
+    setTitle(facts.name);
     return { facts, nameservers: await nameservers(facts.id) };
-  }, [domain]);
-
-  const editNameservers = useCallback(
-    (facts: DomainFacts, list: string[]) =>
-      openForResult(navigation, 'Nameservers', {
-        id: facts.id,
-        domainName: facts.name,
-        current: list,
-      }),
-    [navigation],
-  );
+  }, [id]);
 
   return (
     <View style={styles.page}>
-      <AppBar title={textOf(domain.domain)} onBack={() => navigation.goBack()} />
+      <AppBar title={title} onBack={() => navigation.goBack()} />
       <Loader
         key={version}
         load={load}
-        builder={(detail) => (
-          <DomainBody
-            detail={detail}
-            onEdit={() => void editNameservers(detail.facts, detail.nameservers)}
-          />
-        )}
+        builder={(detail) =>
+          detail ? (
+            <DomainBody
+              detail={detail}
+              onEdit={() =>
+                navigation.dispatch(StackActions.push('Nameservers', { id: detail.facts.id }))
+              }
+            />
+          ) : (
+            <EmptyState icon="web" title={TEXT_NO_DOMAIN} subtitle={TEXT_NO_DOMAIN_HINT} />
+          )
+        }
       />
     </View>
   );

@@ -1,11 +1,12 @@
+import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { styles } from './shared';
-import { ApiException } from '../../errors';
-import { invalidate, useResource } from '../../hooks/use_resource';
+import { ApiException, TEXT_UNEXPECTED } from '../../errors';
+import { useResource } from '../../hooks/use_resource';
 import { type JsonObject } from '../../json';
-import { openForResult, useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { domainList, type DomainEntry } from '../../resources/domains';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
@@ -19,6 +20,7 @@ import {
   type EmptyLook,
   type Searchable,
 } from '../../widgets/search';
+import { notify } from '../../widgets/snack_bar';
 import { CHEVRON, StatusChip } from '../../widgets/status_chip';
 
 // ---- list -------------------------------------------------------------------------------
@@ -53,10 +55,11 @@ export function DomainsScreen() {
   const version = useResource('domains');
 
   const open = useCallback(
-    async (domain: JsonObject) => {
-      await openForResult(navigation, 'Domain', { domain });
-      // Whatever happened there, the list is read again (from the cache unless a change cleared it).
-      invalidate(['domains']);
+    (domain: JsonObject) => {
+      // Only the id goes along: the detail finds the entry in the list's cached answer.
+      if (typeof domain.id === 'number') {
+        navigation.dispatch(StackActions.push('Domain', { id: domain.id }));
+      } else notify(TEXT_UNEXPECTED, { error: true });
     },
     [navigation],
   );
@@ -74,7 +77,7 @@ export function DomainsScreen() {
       const wanted = sameName(name);
       const entry = entries.find((d) => sameName(d.name) === wanted);
       // Not when the customer has gone elsewhere meanwhile.
-      if (entry && navigation.isFocused()) await open(entry.domain);
+      if (entry && navigation.isFocused()) open(entry.domain);
     })();
   });
 

@@ -1,14 +1,16 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { TEXT_NO_DOMAIN, TEXT_NO_DOMAIN_HINT, domainFacts } from './detail';
 import { styles } from './shared';
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';
 import { ApiException, SessionExpired } from '../../errors';
 import { useMounted } from '../../hooks/use_mounted';
 import { invalidate } from '../../hooks/use_resource';
-import { useAppNavigation, useScreenResult } from '../../navigation';
-import { saveNameservers } from '../../resources/domains';
+import { useAppNavigation } from '../../navigation';
+import { nameservers, saveNameservers } from '../../resources/domains';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { palette, textStyles } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -16,7 +18,7 @@ import { FilledButton } from '../../widgets/filled_button';
 import Icon from '../../widgets/icon';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
-import { SignOutContext } from '../../widgets/loader';
+import { EmptyState, Loader, SignOutContext } from '../../widgets/loader';
 import { Button } from '../../widgets/paper_buttons';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
@@ -81,7 +83,31 @@ function useConfirm() {
   return { open, ask, settle };
 }
 
-export function NameserversScreen({
+export function NameserversScreen({ id }: { id: number }) {
+  const navigation = useAppNavigation();
+  // The domain's name and its nameservers as the domain screen read them (from the cache).
+  const load = useCallback(async () => {
+    const facts = await domainFacts(id);
+    return facts ? { domainName: facts.name, current: await nameservers(id) } : null;
+  }, [id]);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
+      <Loader
+        load={load}
+        builder={(domain) =>
+          domain ? (
+            <NameserversForm id={id} {...domain} />
+          ) : (
+            <EmptyState icon="web" title={TEXT_NO_DOMAIN} subtitle={TEXT_NO_DOMAIN_HINT} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function NameserversForm({
   id,
   domainName,
   current,
@@ -91,7 +117,6 @@ export function NameserversScreen({
   current: string[];
 }) {
   const navigation = useAppNavigation();
-  const close = useScreenResult();
   const mountedRef = useMounted();
   const confirm = useConfirm();
   const [fields, setFields] = useState(() =>
@@ -123,6 +148,7 @@ export function NameserversScreen({
       return;
     }
     busy.current = true;
+    const sameSession = sessionCheck();
     try {
       if (!(await confirm.ask()) || !mountedRef.current) return;
       setSaving(true);
@@ -132,13 +158,14 @@ export function NameserversScreen({
       // told wherever they are.
       invalidate(['nameservers']);
       notify(`Nameservers updated for ${domainName}`);
-      if (mountedRef.current) close(true);
+      if (mountedRef.current) navigation.goBack();
     } catch (e) {
       if (mountedRef.current) setSaving(false);
       if (!(e instanceof ApiException)) throw e;
       if (mountedRef.current) {
         setError({ message: e.message, expired: e instanceof SessionExpired });
-      } else {
+      } else if (sameSession()) {
+        // After a sign-out the sign-in screen has nothing to be told.
         notify(e.message, { error: true });
       }
     } finally {
@@ -147,8 +174,7 @@ export function NameserversScreen({
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
+    <>
       <KeyboardForm contentContainerStyle={styles.body}>
         <Text style={styles.editorDomain}>{domainName}</Text>
         <Text style={[textStyles.secondary, styles.editorNote]}>
@@ -209,7 +235,7 @@ export function NameserversScreen({
         onConfirm={() => confirm.settle(true)}
         onCancel={() => confirm.settle(false)}
       />
-    </View>
+    </>
   );
 }
 

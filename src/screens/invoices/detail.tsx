@@ -11,7 +11,7 @@ import { useAction } from '../../hooks/use_action';
 import { useAppResume } from '../../hooks/use_app_resume';
 import { useMounted } from '../../hooks/use_mounted';
 import { invalidate, useResource } from '../../hooks/use_resource';
-import { useScreenResult, type RootStackParamList } from '../../navigation';
+import { type RootStackParamList } from '../../navigation';
 import { invoice, invoicePaid, payLink, pdfLink, type Invoice } from '../../resources/invoices';
 import { linkProblem, openLink } from '../../services/links';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
@@ -48,7 +48,6 @@ type Sheet = 'paid' | 'notPaid' | 'unchecked' | null;
 
 export function InvoiceScreen({ id }: { id: number }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Invoice'>>();
-  const close = useScreenResult();
   const mounted = useMounted();
   // A push can put another screen on top while the checks run: their outcome waits for this
   // one to be in front again, so it is never drawn over (or closes) another screen.
@@ -136,7 +135,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   const paidDone = () => {
     setSheet(null);
     // Only ever this screen: the sheet is shown (and "Done" reachable) only while it is in front.
-    if (mounted.current && navigation.isFocused()) close(true);
+    if (mounted.current && navigation.isFocused()) navigation.goBack();
   };
 
   // Stable, as the sheet's drag handling holds on to it.

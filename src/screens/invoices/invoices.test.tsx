@@ -1,6 +1,6 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { InvoiceScreen, InvoicesScreen } from '.';
@@ -13,7 +13,7 @@ import {
 } from '../../errors';
 import * as resources from '../../hooks/use_resource';
 import { invalidate } from '../../hooks/use_resource';
-import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../../navigation';
+import { useAppNavigation, useAppRoute } from '../../navigation';
 import { browser } from '../../platform/browser';
 import { closeOverlays } from '../../services/screen_events';
 import { installFakeApi, renderScreen } from '../../test/render';
@@ -70,9 +70,8 @@ const summary = (id: number, status: string) => ({
   currency: 'USD',
 });
 
-/** Stands in for the detail screen: closes with true after a payment, or is left with back. */
+/** Stands in for the detail screen: closes after a payment, or is left with back. */
 function FakeInvoice() {
-  const close = useScreenResult();
   const navigation = useAppNavigation();
   return (
     <View>
@@ -81,7 +80,7 @@ function FakeInvoice() {
         onPress={() => {
           // As the real screen does once a check finds the invoice paid.
           invalidate(['invoices', 'dashboard']);
-          close(true);
+          navigation.goBack();
         }}
       />
       <TextButton title="Leave" onPress={() => navigation.goBack()} />
@@ -222,15 +221,13 @@ type Answers = Parameters<typeof installFakeApi>[0];
 
 function Launcher() {
   const navigation = useAppNavigation();
-  const [result, setResult] = useState('none');
+  const inFront = useIsFocused();
   return (
     <View>
-      <Text>Closed with {result}</Text>
+      {inFront ? <Text>Launcher in front</Text> : null}
       <TextButton
         title="Open invoice"
-        onPress={() =>
-          void openForResult(navigation, 'Invoice', { id: 42 }).then((r) => setResult(String(r)))
-        }
+        onPress={() => navigation.dispatch(StackActions.push('Invoice', { id: 42 }))}
       />
     </View>
   );
@@ -486,7 +483,7 @@ describe('paying an invoice', () => {
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('"Not now" in the could-not-check sheet reloads the invoice and leaves the screen open', async () => {
@@ -526,14 +523,14 @@ describe('paying an invoice', () => {
     act(() => closeOverlays.emit());
     await advance(500);
     expect(screen.getByText('Ticket 7')).toBeOnTheScreen();
-    expect(screen.queryByText('Closed with true')).toBeNull();
+    expect(screen.queryByText('Launcher in front')).toBeNull();
 
     fireEvent.press(screen.getByText('Leave ticket'));
     await advance(500);
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('the second check finds it paid: no third check, the paid sheet, and Done closes with true', async () => {
@@ -564,7 +561,7 @@ describe('paying an invoice', () => {
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('an unpaid status with nothing left to pay counts as paid', async () => {
@@ -629,7 +626,7 @@ describe('paying an invoice', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await advance(0);
     expect(screen.getByText('Confirming your payment')).toBeOnTheScreen();
-    expect(screen.queryByText('Closed with undefined')).toBeNull();
+    expect(screen.queryByText('Launcher in front')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Download PDF' }));
     await advance(0);
@@ -640,7 +637,7 @@ describe('paying an invoice', () => {
     await advance(500);
     fireEvent.press(screen.getByLabelText('Back'));
     await advance(500);
-    expect(screen.getByText('Closed with undefined')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('closing the screen mid-series stops the checks and unsubscribes', async () => {

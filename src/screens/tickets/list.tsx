@@ -1,9 +1,10 @@
+import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Gap, styles } from './shared';
 import { useResource } from '../../hooks/use_resource';
-import { openForResult, useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { ticketList, type TicketRow } from '../../resources/tickets';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
@@ -22,10 +23,10 @@ export function TicketsScreen() {
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
 
   const openTicket = (id: number) => {
-    void openForResult(navigation, 'Ticket', { id });
+    navigation.dispatch(StackActions.push('Ticket', { id }));
   };
   const newTicket = () => {
-    void openForResult(navigation, 'NewTicket', {});
+    navigation.dispatch(StackActions.push('NewTicket'));
   };
 
   return (

@@ -7,7 +7,7 @@ import { ApiException } from '../../errors';
 import { isBlank } from '../../format/text';
 import { useMounted } from '../../hooks/use_mounted';
 import { invalidate } from '../../hooks/use_resource';
-import { useAppNavigation, useScreenResult } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import {
   departments as loadDepartments,
   openTicket as sendNewTicket,
@@ -21,6 +21,7 @@ import {
   type TicketDraft,
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
@@ -39,7 +40,6 @@ const TEXT_NO_DEPARTMENTS = 'No department is taking new tickets right now.';
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const close = useScreenResult();
   const messageHeight = useLinesHeight(8);
   // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
   // A ticket that failed after its form was left comes back in the next one.
@@ -77,16 +77,18 @@ export function NewTicketScreen() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const sameSession = sessionCheck();
     try {
       await sendNewTicket(department.id, s, m);
       // The dashboard counts open tickets.
       invalidate(['tickets', 'dashboard']);
-      if (mounted.current) close(true);
+      if (mounted.current) navigation.goBack();
     } catch (e) {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {
         showSnack(e.message);
-      } else {
+      } else if (sameSession()) {
+        // After a sign-out the words stay with nobody: the next account must not find them.
         keepTicketDraft({ departmentId: department.id, subject, message });
         showSnack(TEXT_NOT_OPENED);
       }

@@ -28,7 +28,7 @@ import { isBlank } from '../../format/text';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { invalidate, useResource } from '../../hooks/use_resource';
-import { useAppNavigation, useScreenResult } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import {
   closeTicket,
   sendReply,
@@ -47,6 +47,7 @@ import {
 } from '../../services/drafts';
 import { chooseFiles, type PickedFile } from '../../services/files';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -89,8 +90,6 @@ function joined(draft: string, current: string): string {
 export function TicketScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  // Settles the opener's wait when the thread is left.
-  useScreenResult();
   // The thread may have changed the ticket's status, whatever happened here.
   useEffect(() => () => invalidate(['tickets']), []);
   const insets = useSafeAreaInsets();
@@ -192,6 +191,7 @@ export function TicketScreen({ id }: { id: number }) {
     }
     sendingRef.current = true;
     setSending(true);
+    const sameSession = sessionCheck();
     try {
       await sendReply(
         id,
@@ -210,8 +210,9 @@ export function TicketScreen({ id }: { id: number }) {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {
         showSnack(e.message);
-      } else {
-        // The thread was left meanwhile: what was written waits for its next opening.
+      } else if (sameSession()) {
+        // The thread was left meanwhile: what was written waits for its next opening (in
+        // this session only: after a sign-out it stays with nobody).
         keepReplyDraft(id, { text: reply, files: draftFiles(attachmentsRef.current) });
         showSnack(TEXT_NOT_SENT);
       }
