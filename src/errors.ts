@@ -15,7 +15,10 @@ export const TEXT_LOGIN_FAILED = "That didn't work. Please try again.";
  */
 export type ApiErrorKind = 'offline' | 'timeout' | 'server' | 'unexpected' | 'expired';
 
-/** The one error type of the API layer: `message` is shown to the user unchanged. */
+/**
+ * The one error type of the API layer: `message` is shown to the user unchanged. Without a
+ * kind it is the server's own refusal.
+ */
 export class ApiException extends Error {
   constructor(
     message: string,
