@@ -1,4 +1,13 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -159,7 +168,11 @@ describe('the dashboard', () => {
 
     act(() => closeOverlays.emit());
 
-    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+    // It lets go of the screen at once; its fade-out then takes the frames it takes.
+    const dialog = screen.getByTestId('modal');
+    expect(dialog).toHaveProp('pointerEvents', 'none');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Sign out' }));
+    await waitForElementToBeRemoved(() => screen.queryByText('Sign out?'));
     expect(onSignOut).not.toHaveBeenCalled();
   });
 

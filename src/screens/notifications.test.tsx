@@ -148,6 +148,8 @@ describe('notification inbox', () => {
     const onDeeplink = renderInbox();
     fireEvent.press(await screen.findByText('New invoice'));
     expect(onDeeplink).toHaveBeenCalledWith('ticket/7');
+    // The inbox loads again for when the customer comes back to it.
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
     expect(posts(api.calls)).toHaveLength(0);
   });
 
