@@ -7,6 +7,8 @@
 const { checkScreen } = require('./audit');
 
 const DEMO = { email: 'demo@harlune.example', password: 'harlune-demo' };
+/** What Home says to the demo customer once it has its answer. */
+const GREETING = 'Hi Amelia';
 
 const NOT_HIDDEN = ':not([aria-hidden="true"], [aria-hidden="true"] *)';
 
@@ -103,7 +105,7 @@ async function signIn(page, app, { enableNotifications = false } = {}) {
   await tap(page, 'Sign in');
   await see(page, 'Stay in the loop');
   await tap(page, enableNotifications ? 'Enable notifications' : 'Not now');
-  await see(page, 'Hi Amelia');
+  await see(page, GREETING);
 }
 
 /** The unread figure on the dashboard's bell ("" when there is no badge). */
@@ -190,6 +192,7 @@ async function turnLockOn(page, shot) {
 
 module.exports = {
   DEMO,
+  GREETING,
   virtualAuthenticator,
   turnLockOn,
   visible,
