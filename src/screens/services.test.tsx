@@ -2,10 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useAppRoute } from '../navigation';
 import { browser } from '../platform/browser';
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { Api, ApiException, type JsonObject } from '../services/api';
-import { MemoryStore } from '../test/memory_store';
-import { nodeFetch } from '../test/node_fetch';
+import { ApiException, type JsonObject } from '../services/api';
+import { signedInAgainstSandbox } from '../test/sandbox';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
@@ -382,19 +380,8 @@ describe('control panel', () => {
 // ---- against the provider sandbox -------------------------------------------------------
 
 describe('provider sandbox', () => {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await createSandbox({ port: 0 });
-  });
-  afterAll(() => sandbox.close());
-
   test('a customer finds a service by its domain, sees its usage and opens its panel', async () => {
-    const api = Api.replaceForTesting({
-      fetch: nodeFetch,
-      storage: new MemoryStore(),
-      baseUrl: () => sandbox.url,
-    });
-    await api.signIn('demo@harlune.example', 'harlune-demo');
+    await signedInAgainstSandbox();
     openInTab.mockResolvedValue(true);
     renderScreen(<ServicesScreen />, { others: { Service: ServiceRoute } });
 

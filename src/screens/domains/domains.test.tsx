@@ -3,10 +3,8 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { DEFAULT_NAMESERVERS } from '../../config';
 import { useAppRoute } from '../../navigation';
-import { createSandbox, type Sandbox } from '../../../sandbox/server';
-import { Api, ApiException, SessionExpired, type JsonObject } from '../../services/api';
-import { MemoryStore } from '../../test/memory_store';
-import { nodeFetch } from '../../test/node_fetch';
+import { ApiException, SessionExpired, type JsonObject } from '../../services/api';
+import { signedInAgainstSandbox } from '../../test/sandbox';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { resetSnacks } from '../../widgets/snack_bar';
 import { SignOutContext } from '../../widgets/loader';
@@ -586,19 +584,8 @@ describe('leaving the nameserver editor', () => {
 // ---- against the provider sandbox -------------------------------------------------------
 
 describe('provider sandbox', () => {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await createSandbox({ port: 0 });
-  });
-  afterAll(() => sandbox.close());
-
   test('a customer finds a domain, fills in our nameservers and sees the new list', async () => {
-    const api = Api.replaceForTesting({
-      fetch: nodeFetch,
-      storage: new MemoryStore(),
-      baseUrl: () => sandbox.url,
-    });
-    await api.signIn('demo@harlune.example', 'harlune-demo');
+    const { api } = await signedInAgainstSandbox();
     renderScreen(<DomainsScreen />, {
       others: { Domain: DomainRoute, Nameservers: NameserversRoute },
     });
