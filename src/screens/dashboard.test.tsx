@@ -20,22 +20,20 @@ import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
 import { useAppRoute } from '../navigation';
+import { dashboard, domain } from '../test/fixtures';
 import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
 import { DomainScreen, DomainsScreen } from './domains';
 
-const paidUp = {
+const paidUp = dashboard({
   name: '  Amina Khan',
   email: 'amina@example.com',
-  balance_due: 0,
   balance_due_text: 'PKR 0.00',
-  unpaid_count: 0,
   credit: 25.5,
   currency: 'PKR',
   active_services: 3,
   active_domains: 2,
   open_tickets: 1,
-  expiring_domains: [],
-};
+});
 
 function renderDashboard(answer: unknown, unread = 0) {
   const props = {
@@ -279,7 +277,7 @@ describe('an expiring domain', () => {
     return <DomainScreen domain={useAppRoute<'Domain'>().params.domain} />;
   }
 
-  const later = { id: 77, domain: 'later.pk', status: 'Active', auto_renew: true };
+  const later = domain({ id: 77, domain: 'later.pk' });
   function renderShell(domains: unknown[]) {
     const api = installFakeApi({
       'GET /dashboard': {

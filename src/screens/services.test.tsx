@@ -4,6 +4,7 @@ import { useAppRoute } from '../navigation';
 import { browser } from '../platform/browser';
 import { ApiException, type JsonObject } from '../services/api';
 import { signedInAgainstSandbox } from '../test/sandbox';
+import { service } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
 import { resetSnacks } from '../widgets/snack_bar';
@@ -21,15 +22,8 @@ afterEach(() => {
   openInTab.mockReset();
 });
 
-const business: JsonObject = {
-  id: 3301,
-  name: 'Business Hosting',
-  group: 'Shared Hosting',
-  domain: 'ameliahartwell.com',
-  status: 'Active',
-  billing_cycle: 'Annually',
+const business: JsonObject = service({
   next_due: '12 Jun 2025',
-  amount: 119.88,
   disk_used: 800,
   disk_limit: 1000,
   bw_used: 1536,
@@ -39,20 +33,22 @@ const business: JsonObject = {
     { name: 'Data centre', value: '  Frankfurt  ' },
     { name: 'Daily backups', value: '   ' },
   ],
-};
-const vps: JsonObject = { id: 3303, name: 'Cloud VPS 2', domain: '', status: 'Active' };
-const reseller: JsonObject = {
+});
+const vps: JsonObject = service({ id: 3303, name: 'Cloud VPS 2', group: 'VPS', domain: '' });
+const reseller: JsonObject = service({
   id: 3304,
   name: 'Reseller Pro',
+  group: 'Reseller',
   domain: 'hartwell-reseller.com',
   status: 'Suspended',
-};
-const mail: JsonObject = {
+});
+const mail: JsonObject = service({
   id: 3306,
   name: 'Email Essentials',
+  group: 'Email',
   domain: 'amelia.dev',
   status: 'Pending',
-};
+});
 
 // ---- sizes and resource rows ------------------------------------------------------------
 

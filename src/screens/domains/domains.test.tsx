@@ -5,6 +5,7 @@ import { DEFAULT_NAMESERVERS } from '../../config';
 import { useAppRoute } from '../../navigation';
 import { ApiException, SessionExpired, type JsonObject } from '../../services/api';
 import { signedInAgainstSandbox } from '../../test/sandbox';
+import { domain } from '../../test/fixtures';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { resetSnacks } from '../../widgets/snack_bar';
 import { SignOutContext } from '../../widgets/loader';
@@ -16,35 +17,34 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const amelia: JsonObject = {
+const amelia: JsonObject = domain({
   id: 41,
-  domain: 'ameliahartwell.com',
-  status: 'Active',
   expiry_date: '14 Mar 2026',
   next_due: '14 Feb 2026',
-  auto_renew: true,
-};
-const studio: JsonObject = {
+});
+const studio: JsonObject = domain({
   id: 42,
   domain: 'hartwell-studio.co.uk',
   status: 'active',
   expiry_date: null,
   next_due: null,
   auto_renew: false,
-};
-const old: JsonObject = {
+});
+const old: JsonObject = domain({
   id: 43,
   domain: 'oldproject.org',
   status: 'Expired',
   expiry_date: '2 Jan 2025',
+  next_due: undefined,
   auto_renew: false,
-};
-const transfer: JsonObject = {
+});
+const transfer: JsonObject = domain({
   id: 44,
   domain: 'amelia.dev',
   status: 'Pending Transfer',
-  auto_renew: true,
-};
+  expiry_date: undefined,
+  next_due: undefined,
+});
 
 function DomainRoute() {
   const route = useAppRoute<'Domain'>();
