@@ -1,3 +1,8 @@
+import { defaultMapProps } from '@testing-library/react-native/build/helpers/map-props';
+import { cleanupAsync, configure, render } from '@testing-library/react-native/pure';
+import { createElement } from 'react';
+import { View } from 'react-native';
+
 // Device libraries have no JS implementation under Jest; tests fake the adapters in
 // src/platform/ where they care about the calls.
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
@@ -35,8 +40,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 // `pure` registers no hooks of its own, so this unmounting runs before the library's, which
 // first yields to the event loop: a timer a screen left armed (a list's batched render,
 // Paper's placeholder) would fire there and update a mounted tree outside act().
-// eslint-disable-next-line import/first
-import { cleanupAsync, configure, render } from '@testing-library/react-native/pure';
 afterEach(() => cleanupAsync());
 
 // A loaded CI machine renders slowly; waits for what a customer would see get more time.
@@ -44,12 +47,6 @@ configure({ asyncUtilTimeout: 5000 });
 
 // An element in a failed expectation (`expect(queryByText(…)).toBeNull()`) prints as its tag,
 // props and text, not as its React fiber.
-// eslint-disable-next-line import/first
-import { createElement } from 'react';
-// eslint-disable-next-line import/first
-import { View } from 'react-native';
-// eslint-disable-next-line import/first
-import { defaultMapProps } from '@testing-library/react-native/build/helpers/map-props';
 
 interface Element {
   type: unknown;
