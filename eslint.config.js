@@ -15,6 +15,7 @@ const NATIVE_LIBRARIES = [
   '@react-native-firebase/*',
   '@notifee/react-native',
   'expo-secure-store',
+  'expo-crypto',
   'expo-file-system',
   'expo-file-system/*',
   'expo-document-picker',

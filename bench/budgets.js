@@ -19,6 +19,8 @@ const TARGETS = {
   keystrokeMs: 1000 / 60,
   droppedShare: 0.1,
   webGzipKB: 300,
+  // The sign-in page's own script; the signed-in screens come after it.
+  webFirstGzipKB: 250,
   hermesKB: 2600,
 };
 
@@ -51,6 +53,7 @@ function writeBaseline(results, note) {
     recorded: new Date().toISOString().slice(0, 10),
     webGzipBytes: results.bundle.web.gzipBytes,
     webRawBytes: results.bundle.web.rawBytes,
+    webFirstGzipBytes: results.bundle.web.first.gzipBytes,
     hermesBytes: results.bundle.hermes ? results.bundle.hermes.bytes : undefined,
   };
   fs.writeFileSync(BASELINE_FILE, JSON.stringify(baseline, null, 2) + '\n');
@@ -142,6 +145,12 @@ function evaluate(results, { largeCount }) {
         bundle.web && bundle.web.gzipBytes,
         baseline.webGzipBytes,
         TARGETS.webGzipKB,
+      ],
+      [
+        'web first page (gzip) vs baseline',
+        bundle.web && bundle.web.first && bundle.web.first.gzipBytes,
+        baseline.webFirstGzipBytes,
+        TARGETS.webFirstGzipKB,
       ],
       [
         'Hermes bundle vs baseline',

@@ -15,20 +15,40 @@ function shippedCode(text) {
   return text.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
 }
 
+/** The bundles the page itself loads (its script tags), as paths inside the export. */
+function firstPageFiles(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => path.join(dir, m[1])),
+  );
+}
+
+/**
+ * The web bundles: all of them (`rawBytes`, `gzipBytes`) and those the first page loads
+ * before anything else (`first`); the rest (the signed-in screens) come after.
+ */
 function webBundle(dir, { top = 12 } = {}) {
   const files = listFiles(path.join(dir, '_expo', 'static', 'js', 'web')).filter((f) =>
     f.endsWith('.js'),
   );
   if (files.length === 0) throw new Error('the web export holds no bundle');
+  const firstFiles = firstPageFiles(dir);
+  if (!files.some((f) => firstFiles.has(f))) throw new Error('the page loads none of the bundles');
   let raw = 0;
   let gzip = 0;
+  const first = { rawBytes: 0, gzipBytes: 0 };
   const packages = new Map();
   for (const file of files) {
     const text = fs.readFileSync(file, 'utf8');
     const code = shippedCode(text);
     const buffer = Buffer.from(code, 'utf8');
+    const zipped = zlib.gzipSync(buffer, { level: 9 }).length;
     raw += buffer.length;
-    gzip += zlib.gzipSync(buffer, { level: 9 }).length;
+    gzip += zipped;
+    if (firstFiles.has(file)) {
+      first.rawBytes += buffer.length;
+      first.gzipBytes += zipped;
+    }
     const mapFile = file + '.map';
     if (fs.existsSync(mapFile)) {
       const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
@@ -42,7 +62,7 @@ function webBundle(dir, { top = 12 } = {}) {
     .sort((a, b) => b[1] - a[1])
     .slice(0, top)
     .map(([name, bytes]) => ({ name, bytes, share: bytes / total }));
-  return { files: files.length, rawBytes: raw, gzipBytes: gzip, topPackages };
+  return { files: files.length, rawBytes: raw, gzipBytes: gzip, first, topPackages };
 }
 
 function hermesBundle(dir) {

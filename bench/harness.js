@@ -45,7 +45,7 @@ const CHROMIUM_ARGS = [
   '--disable-backgrounding-occluded-windows',
 ];
 
-function exportEnv(apiUrl, tmpDir) {
+function exportEnv(apiUrl, tmpDir, sandboxPush = true) {
   return {
     ...process.env,
     // Metro's transform cache does not key on EXPO_PUBLIC_* values: a cache shared with other
@@ -58,25 +58,34 @@ function exportEnv(apiUrl, tmpDir) {
     EXPO_PUBLIC_API_BASE_URL: apiUrl,
     // Without the sandbox's push stand-in the web build never has permission, and a stored
     // session would stop at the opt-in screen on every start.
-    EXPO_PUBLIC_SANDBOX_PUSH: '1',
+    EXPO_PUBLIC_SANDBOX_PUSH: sandboxPush ? '1' : '',
   };
 }
 
-function cacheDirFor(apiUrl) {
-  const dir = path.join(os.tmpdir(), `harlune-bench-cache-${new URL(apiUrl).port}`);
+// Named after the address and the push switch, the two values the cache does not see.
+function cacheDirFor(apiUrl, sandboxPush = true) {
+  const name = `harlune-bench-cache-${new URL(apiUrl).port}${sandboxPush ? '' : '-nopush'}`;
+  const dir = path.join(os.tmpdir(), name);
   fs.mkdirSync(dir, { recursive: true });
   return dir;
 }
 
-/** `expo export` for one platform into a fresh temporary directory. */
-async function exportApp(platform, apiUrl, { sourceMaps = false, clear = false } = {}) {
+/**
+ * `expo export` for one platform into a fresh temporary directory; `sandboxPush: false`
+ * builds the app as it ships, without the sandbox's push stream.
+ */
+async function exportApp(
+  platform,
+  apiUrl,
+  { sourceMaps = false, clear = false, sandboxPush = true } = {},
+) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
   const started = Date.now();
   await run('npx', args, {
-    env: exportEnv(apiUrl, cacheDirFor(apiUrl)),
+    env: exportEnv(apiUrl, cacheDirFor(apiUrl, sandboxPush), sandboxPush),
     label: `expo export --platform ${platform}`,
   });
   if (platform === 'web') E.fillPolicy(outDir, apiUrl);
@@ -112,10 +121,10 @@ async function startSandbox(port, env = {}) {
 const FLOOR_PATH = '/bench-floor.html';
 
 /**
- * The floor: the same bundle file, loaded and evaluated the same way but with no root element
+ * The floor: the same bundle files, loaded and evaluated the same way but with no root element
  * to render into, then one GET to the API. Nothing the app does after evaluation is in it.
  */
-function floorPage(bundleSrc, apiUrl, token) {
+function floorPage(bundleSrc, apiUrl, token, signedInSrc) {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8" /><title>floor</title>
 <script>
@@ -130,7 +139,9 @@ function floorPage(bundleSrc, apiUrl, token) {
     requestAnimationFrame(() => window.__benchReport({ kind: 'floor', evaluated, done, status: res.status }));
   });
 </script>
-</head><body><script src="${bundleSrc}" defer></script></body></html>`;
+</head><body><script src="${bundleSrc}" defer></script>${
+    signedInSrc ? `<script src="${signedInSrc}" defer></script>` : ''
+  }</body></html>`;
 }
 
 /**
@@ -141,10 +152,13 @@ async function serveStatic(dir, port, { apiUrl }) {
   const html = fs.readFileSync(path.join(path.resolve(dir), 'index.html'), 'utf8');
   const bundleSrc = /<script src="([^"]+\.js)"/.exec(html)?.[1];
   if (!bundleSrc) throw new Error('index.html of the export names no bundle');
+  // The signed-in screens' bundle, which a start with a stored session loads too: the floor
+  // loads it as well (its modules are defined, not run).
+  const signedInSrc = /<meta name="harlune-signed-in" content="([^"]+)"/.exec(html)?.[1];
   let floorToken = '';
   const floor = (_req, res) => {
     res.writeHead(200, { 'Content-Type': E.TYPES['.html'], 'Cache-Control': 'no-store' });
-    res.end(floorPage(bundleSrc, apiUrl, floorToken));
+    res.end(floorPage(bundleSrc, apiUrl, floorToken, signedInSrc));
   };
   const server = await E.serveStatic(dir, port, { cache: true, routes: { [FLOOR_PATH]: floor } });
   return {

@@ -19,7 +19,7 @@ const { chromium } = require('playwright-core');
 
 const H = require('./harness');
 const { probe } = require('./probe');
-const { GREETING, signIn } = require('../e2e/helpers');
+const { GREETING, setOfflineCopy, signIn } = require('../e2e/helpers');
 const { measureDashboard } = require('./dashboard');
 const { measureRequests } = require('./requests');
 const { measureLists, LIST_WATCHES } = require('./lists');
@@ -102,6 +102,21 @@ async function browserParts(args, webDir, port, results) {
             latencies: LATENCIES,
             runs: args.runs,
           });
+          // The same starts with a sealed copy on the phone: the greeting comes from the copy
+          // while the network answers. Off again after, so the other parts start as before.
+          log(`time to dashboard with the offline copy on: ${args.runs} loads each`);
+          await phone.throttle(1);
+          await setOfflineCopy(phone.page, true);
+          await phone.throttle(H.THROTTLE);
+          results.dashboardWarm = await measureDashboard({
+            phone,
+            server,
+            sandbox,
+            latencies: LATENCIES,
+            runs: args.runs,
+          });
+          await phone.throttle(1);
+          await setOfflineCopy(phone.page, false);
         }
         if (args.only.includes('requests')) {
           log('requests at shell start and across tab switches');

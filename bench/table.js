@@ -39,6 +39,19 @@ function rowsOf(results, budgets) {
     add(area, 'spread of the shell GETs’ starts', ms(s.getSpread));
   }
 
+  for (const d of Object.values(results.dashboardWarm || {})) {
+    const area = `dashboard warm start (offline copy on) ${d.latencyMs} ms`;
+    add(area, 'navigation → greeting painted', ms(d.appMs));
+    add(
+      area,
+      'ratio to floor: median of pairs (p10–p90)',
+      `${d.ratio.toFixed(2)}×` +
+        (d.ratioSpread && d.ratioSpread.every((v) => typeof v === 'number')
+          ? ` (${d.ratioSpread.map((v) => v.toFixed(2)).join('–')})`
+          : ''),
+    );
+  }
+
   const r = results.requests;
   if (r) {
     const counts = Object.entries(r.shellGets).map(([p, n]) => `${p} ${n}`);
@@ -130,6 +143,13 @@ function rowsOf(results, budgets) {
       `${kb(b.web.rawBytes)} / ${kb(b.web.gzipBytes)}`,
       'web bundle (gzip) vs baseline',
     );
+    if (b.web.first)
+      add(
+        'bundle',
+        'web first page: raw / gzip',
+        `${kb(b.web.first.rawBytes)} / ${kb(b.web.first.gzipBytes)}`,
+        'web first page (gzip) vs baseline',
+      );
     if (b.hermes)
       add(
         'bundle',

@@ -10,7 +10,7 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
-const { fillCsp } = require('../scripts/web_csp');
+const { fillCsp, linkFirstFiles } = require('../scripts/web_csp');
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -134,10 +134,10 @@ async function buildWeb(apiUrl, tempDir) {
   return outDir;
 }
 
-/** Puts the API origin into the exported page's Content-Security-Policy. */
+/** Finishes the exported page as scripts/web_csp.js does: early loads and the API origin. */
 function fillPolicy(outDir, apiUrl) {
   const file = path.join(outDir, 'index.html');
-  fs.writeFileSync(file, fillCsp(fs.readFileSync(file, 'utf8'), apiUrl));
+  fs.writeFileSync(file, fillCsp(linkFirstFiles(fs.readFileSync(file, 'utf8'), outDir), apiUrl));
 }
 
 /** The sandbox as a child process, with extra settings in `env`; resolves once it listens. */

@@ -35,6 +35,7 @@ const JOURNEYS = [
   require('./journeys/support'),
   require('./journeys/inbox'),
   require('./journeys/faults'),
+  require('./journeys/offline_copy'),
   require('./journeys/session'),
   require('./journeys/app_lock'),
   require('./journeys/lock_holds'),

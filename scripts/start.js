@@ -218,6 +218,9 @@ async function main() {
     BROWSER: env.BROWSER ?? 'none',
     // The QR code is for Expo Go, which cannot run this app.
     EXPO_NO_QR_CODE: env.EXPO_NO_QR_CODE ?? '1',
+    // The dev server would fetch the signed-in screens' import as a lazy bundle; without lazy
+    // bundles they are in the one dev bundle, as on Android.
+    EXPO_NO_METRO_LAZY: env.EXPO_NO_METRO_LAZY ?? '1',
   });
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

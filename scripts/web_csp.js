@@ -9,8 +9,11 @@
 //   EXPO_PUBLIC_API_BASE_URL=https://api.example node scripts/web_csp.js dist
 //
 // It also checks that every inline script of the page is one the policy allows by hash, so
-// an edited head script cannot silently stop running, and refuses a policy that would still
-// let the page evaluate strings as code.
+// an edited head script cannot silently stop running, refuses a policy that would still let
+// the page evaluate strings as code, and names in the page's head what the first page needs
+// early (`linkFirstFiles`): the icon font and the logo (the sign-in page's largest paint) as
+// preloads, and the bundle of the signed-in screens, which the head's script asks for when a
+// session is stored.
 
 const crypto = require('node:crypto');
 const fs = require('node:fs');
@@ -89,6 +92,51 @@ function fillCsp(html, apiUrl) {
   return html.replace(CSP_META, `$1${filled}$3`);
 }
 
+function filesUnder(dir) {
+  if (!fs.existsSync(dir)) return [];
+  dir = path.resolve(dir);
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+const ICON_FONT = /(^|\/)icons\.[0-9a-f]+\.ttf$/;
+const LOGO = /(^|\/)logo_light\.[0-9a-f]+\.png$/;
+const SIGNED_IN_BUNDLE = /(^|\/)signed_in-[0-9a-f]+\.js$/;
+
+/**
+ * The exported page with the icon font and the logo preloaded and the signed-in bundle named
+ * for the head's script, all under the address the export gives its own script. Throws when
+ * the export lacks one, so a renamed file cannot silently undo the early loads.
+ */
+function linkFirstFiles(html, dir) {
+  // A page finished already (the script run twice on one export) keeps its tags.
+  if (html.includes('<meta name="harlune-signed-in"')) return html;
+  const src = /<script src="([^"]*)_expo\/static\/js\/web\/[^"]+\.js"/.exec(html);
+  if (!src) throw new Error('The page names no bundle of the export.');
+  const base = src[1];
+  const root = path.resolve(dir).split(path.sep).join('/');
+  const urlOf = (file) => base + file.slice(root.length + 1);
+  const files = filesUnder(dir).map((f) => f.split(path.sep).join('/'));
+  const find = (pattern, what) => {
+    const found = files.find((f) => pattern.test(f));
+    if (!found) throw new Error(`The export holds no ${what}.`);
+    return found;
+  };
+  const font = find(ICON_FONT, 'icon font (icons.<hash>.ttf)');
+  const logo = find(LOGO, 'logo (logo_light.<hash>.png)');
+  const bundle = find(SIGNED_IN_BUNDLE, 'bundle of the signed-in screens');
+  const tags = [
+    `<link rel="preload" href="${urlOf(font)}" as="font" type="font/ttf" crossorigin />`,
+    `<link rel="preload" href="${urlOf(logo)}" as="image" fetchpriority="high" />`,
+    `<meta name="harlune-signed-in" content="${urlOf(bundle)}" />`,
+  ];
+  // Before the title, so both come ahead of the head's script.
+  if (!/<title>/i.test(html)) throw new Error('The page has no title.');
+  return html.replace(/(\s*)<title>/i, (match, space) => `${space}${tags.join(space)}${match}`);
+}
+
 function main() {
   const dir = process.argv[2];
   const apiUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
@@ -97,9 +145,9 @@ function main() {
     process.exit(2);
   }
   const file = path.join(dir, 'index.html');
-  fs.writeFileSync(file, fillCsp(fs.readFileSync(file, 'utf8'), apiUrl));
+  fs.writeFileSync(file, fillCsp(linkFirstFiles(fs.readFileSync(file, 'utf8'), dir), apiUrl));
 }
 
 if (require.main === module) main();
 
-module.exports = { directivesOf, fillCsp, inlineScripts, pagePolicy, scriptHash };
+module.exports = { directivesOf, fillCsp, inlineScripts, linkFirstFiles, pagePolicy, scriptHash };

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useMounted, type RootStackParamList } from '../navigation';
 import { Api } from '../services/api';
 import { lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
-import { EnableNotificationsScreen } from '../screens/enable_notifications';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
-import { palette } from '../theme/tokens';
+import { fontSize, palette, spacing } from '../theme/tokens';
+import { FilledButton } from '../widgets/filled_button';
 import { SignOutContext } from '../widgets/loader';
 import { notify } from '../widgets/snack_bar';
-import { Shell } from './shell';
+import { loadSignedInCode, loadSignedInCodeWhenIdle, signedInCode } from './signed_in_code';
 import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -24,6 +24,9 @@ export function SessionGate() {
   const [signedIn, setSignedIn] = useState(settled?.found ?? false);
   const [pushReady, setPushReady] = useState(settled?.ready ?? false);
   const shownRef = useMounted();
+  // The signed-in screens: in the browser a bundle of their own, loaded after the first one.
+  const [code, setCode] = useState(signedInCode);
+  const [codeFailed, setCodeFailed] = useState(false);
 
   useEffect(() => {
     if (!settled) {
@@ -63,13 +66,26 @@ export function SessionGate() {
     lockSignedOut();
   }, [shownRef]);
 
+  const wantsCode = !loading && signedIn && !code && !codeFailed;
+  useEffect(() => {
+    if (!wantsCode) return;
+    loadSignedInCode().then(
+      (loaded) => shownRef.current && setCode(() => loaded),
+      () => shownRef.current && setCodeFailed(true),
+    );
+  }, [wantsCode, shownRef]);
+
+  // While the sign-in page waits for the user, the signed-in screens come in the background.
+  const signInShown = !loading && !signedIn;
+  useEffect(() => (signInShown ? loadSignedInCodeWhenIdle() : undefined), [signInShown]);
+
   // The lock screen's "Sign out" takes the same way.
   useEffect(() => {
     setLockSignOut(onSignOut);
     return () => setLockSignOut(undefined);
   }, [onSignOut]);
 
-  if (loading) {
+  if (loading || (signedIn && !code && !codeFailed)) {
     return (
       <View style={styles.gate} accessibilityLabel="Loading">
         <ActivityIndicator color={palette.orange} size="large" />
@@ -86,6 +102,17 @@ export function SessionGate() {
       </Stack.Navigator>
     );
   }
+  if (!code) {
+    return (
+      <View style={styles.gate}>
+        <Text style={styles.failed}>
+          Harlune could not be loaded. Check your connection and try again.
+        </Text>
+        <FilledButton label="Try again" onPress={() => setCodeFailed(false)} />
+      </View>
+    );
+  }
+  const { EnableNotificationsScreen, Shell } = code;
   if (!pushReady) {
     return (
       <Stack.Navigator key="opt-in" screenOptions={{ headerShown: false }}>
@@ -103,5 +130,13 @@ export function SessionGate() {
 }
 
 const styles = StyleSheet.create({
-  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.page },
+  gate: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+    backgroundColor: palette.page,
+  },
+  failed: { fontSize: fontSize.body, color: palette.ink, textAlign: 'center' },
 });

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 
@@ -8,7 +9,8 @@ import { startApp, startWithoutPush } from './start';
 // How long the first render may wait for the stored session in the browser.
 const WEB_FIRST_RENDER_WAIT_MS = 250;
 
-export function main(): void {
+/** Starts the app with `Root` as its root component (the browser's entry wraps `HarluneApp`). */
+export function main(Root: ComponentType = HarluneApp): void {
   try {
     registerBackgroundHandlers();
   } catch (e) {
@@ -20,7 +22,7 @@ export function main(): void {
     // A push that arrives while the app is not in front runs this script in a headless task
     // that never shows a screen: the rest of the start waits for the root's first mount. The
     // native side looks the root up as soon as this script has run.
-    registerRootComponent(HarluneApp);
+    registerRootComponent(Root);
     return;
   }
   const start = startApp();
@@ -31,7 +33,7 @@ export function main(): void {
   const register = () => {
     if (registered) return;
     registered = true;
-    registerRootComponent(HarluneApp);
+    registerRootComponent(Root);
   };
   void start?.then(register);
   setTimeout(register, WEB_FIRST_RENDER_WAIT_MS);

@@ -29,6 +29,28 @@ type MockDashboardProps = {
 
 jest.mock('../platform/firebase', () => ({ firebase: { init: jest.fn(async () => undefined) } }));
 
+// The signed-in screens are in hand, as on Android, unless a test loads them as the browser
+// does: from a bundle of their own that comes (or fails) when `mockCode.load` says.
+const mockCode = {
+  load: undefined as undefined | (() => Promise<unknown>),
+  loaded: undefined as unknown,
+  idleLoads: 0,
+};
+jest.mock('./signed_in_code', () => {
+  const actual = jest.requireActual('./signed_in_code');
+  return {
+    signedInCode: () => (mockCode.load ? mockCode.loaded : actual.signedInCode()),
+    loadSignedInCode: () => {
+      if (!mockCode.load) return actual.loadSignedInCode();
+      return mockCode.load().then((code) => (mockCode.loaded = code));
+    },
+    loadSignedInCodeWhenIdle: () => {
+      mockCode.idleLoads += 1;
+      return () => undefined;
+    },
+  };
+});
+
 // The app's harlune:// addresses, delivered on demand.
 const mockAppLinks = { initial: null as string | null, listeners: [] as ((url: string) => void)[] };
 jest.mock('../platform/app_links', () => ({
@@ -203,6 +225,9 @@ let events: string[];
 let unreadAnswer: () => Promise<object>;
 
 beforeEach(() => {
+  mockCode.load = undefined;
+  mockCode.loaded = undefined;
+  mockCode.idleLoads = 0;
   events = [];
   push.onDeeplink = undefined;
   push.onRefreshUnread = undefined;
@@ -284,6 +309,44 @@ describe('session gate at start', () => {
     expect(await screen.findByText(shows)).toBeTruthy();
     expect(push.hasPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(push.registerToken).toHaveBeenCalledTimes(registered ? 1 : 0);
+  });
+});
+
+describe('session gate with the signed-in screens loaded after the first page', () => {
+  const signedIn = () => jest.requireActual('./signed_in') as unknown;
+
+  test('a stored session waits on the spinner for the screens, then opens the shell', async () => {
+    let arrive: (code: unknown) => void = () => undefined;
+    mockCode.load = jest.fn(() => new Promise((resolve) => (arrive = resolve)));
+    renderGate();
+    await waitFor(() => expect(mockCode.load).toHaveBeenCalledTimes(1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The tabs' requests do not wait for the screens' code.
+    expect(events).toContain('GET /dashboard');
+    await act(async () => arrive(signedIn()));
+    expect(await screen.findByText('Home screen, unread 3')).toBeTruthy();
+    expect(mockCode.idleLoads).toBe(0);
+  });
+
+  test('screens that cannot be loaded say so, and "Try again" loads them', async () => {
+    mockCode.load = jest
+      .fn<Promise<unknown>, []>()
+      .mockRejectedValueOnce(new Error('Loading module failed'))
+      .mockImplementation(async () => signedIn());
+    renderGate();
+    expect(await screen.findByText(/could not be loaded/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Home screen, unread 3')).toBeTruthy();
+    expect(mockCode.load).toHaveBeenCalledTimes(2);
+  });
+
+  test('the sign-in page loads the screens while idle; signing in then opens the opt-in', async () => {
+    restoreGives(async () => false);
+    mockCode.load = jest.fn(async () => signedIn());
+    renderGate();
+    fireEvent.press(await screen.findByText('Login screen'));
+    expect(mockCode.idleLoads).toBe(1);
+    expect(await screen.findByText('Opt-in screen')).toBeTruthy();
   });
 });
 

@@ -6,6 +6,7 @@ import { Analytics } from '../services/analytics';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
 import { Api } from '../services/api';
+import { startOfflineCopy } from '../services/offline_copy';
 import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';
 
@@ -56,6 +57,7 @@ async function startSession(): Promise<SessionStart> {
     linksSessionRead(false);
     return { found: false, ready: false };
   }
+  startOfflineCopy(found);
   // Locked before the gate hears of the session, so nothing of the account shows first.
   startLock(found ? await lock : null);
   // A link that started the app waits for this session's shell, or goes with no session.

@@ -1,4 +1,4 @@
-import { ago } from './time';
+import { ago, clockTime } from './time';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -38,5 +38,27 @@ describe('ago', () => {
   ])('a week or more ago shows the local date of %p as %p', (date, text) => {
     expect(ago(date.getTime(), date.getTime() + 7 * DAY)).toBe(text);
     expect(ago(date.getTime(), date.getTime() + 400 * DAY)).toBe(text);
+  });
+});
+
+describe('clockTime', () => {
+  // Local-time fields again; "now" is 13 Dec 2026, 4:30 PM.
+  const now = new Date(2026, 11, 13, 16, 30).getTime();
+
+  test.each([
+    ['this afternoon', new Date(2026, 11, 13, 14, 5), '2:05 PM'],
+    ['just after midnight today', new Date(2026, 11, 13, 0, 0), '12:00 AM'],
+    ['noon today', new Date(2026, 11, 13, 12, 9), '12:09 PM'],
+    ['this morning', new Date(2026, 11, 13, 9, 41), '9:41 AM'],
+    ['late yesterday', new Date(2026, 11, 12, 23, 59), '12 Dec, 11:59 PM'],
+    ['the same day of another month', new Date(2026, 10, 13, 14, 5), '13 Nov, 2:05 PM'],
+    ['the same day a year before', new Date(2025, 11, 13, 14, 5), '13 Dec, 2:05 PM'],
+    ['later today than now', new Date(2026, 11, 13, 23, 0), '11:00 PM'],
+  ])('%s', (_, date, text) => {
+    expect(clockTime(date.getTime(), now)).toBe(text);
+  });
+
+  test('a time that is no date gives no text', () => {
+    expect(clockTime(Number.NaN, now)).toBe('');
   });
 });

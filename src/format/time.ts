@@ -15,3 +15,15 @@ export function ago(time: number, now: number = Date.now()): string {
   if (days < 7) return `${days}d ago`;
   return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
 }
+
+/** The time of day, "2:05 PM", and before today's date also the day, "13 Dec, 2:05 PM". */
+export function clockTime(time: number, now: number = Date.now()): string {
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const clock = `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  return date.toDateString() === new Date(now).toDateString()
+    ? clock
+    : `${date.getDate()} ${MONTHS[date.getMonth()]}, ${clock}`;
+}

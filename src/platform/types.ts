@@ -7,8 +7,9 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   /**
-   * Removes every entry of the account ("access", "refresh", "session" and "lock"). The phone's
-   * own "unregister" entry, a messaging token still to be deleted, stays: it outlives the session.
+   * Removes every entry of the account ("access", "refresh", "session", "lock" and the offline
+   * copy's). The phone's own "unregister" entry, a messaging token still to be deleted, stays:
+   * it outlives the session.
    */
   clear(): Promise<void>;
 }
@@ -234,4 +235,18 @@ export interface Cover {
 export interface SessionTabs {
   /** Runs `task` while no other copy runs a task under the same name. */
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The offline copy's sealed store: one text, sealed with AES-GCM under a key that only this
+ * app on this device can use (Android: a key of its own in the secure store; the web: the
+ * session's non-extractable key in IndexedDB).
+ */
+export interface OfflineStore {
+  /** The text opened; null when there is none or it does not open (another key, damaged). */
+  read(): Promise<string | null>;
+  /** Seals `text` and replaces what is kept with it; makes the key on first use. */
+  write(text: string): Promise<void>;
+  /** Deletes the sealed text, and its key where it has one of its own (Android). */
+  clear(): Promise<void>;
 }

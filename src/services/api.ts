@@ -213,6 +213,8 @@ function redirected(response: Response): boolean {
 
 const sessionEndListeners = new Set<() => void>();
 const answerListeners = new Set<(path: string, answer: JsonObject) => void>();
+// While set, a `get` that starts is answered by it and not by the cache or the network.
+let answerSource: ((path: string) => JsonObject) | undefined;
 
 function defaultDeps(): ApiDeps {
   return {
@@ -247,6 +249,15 @@ export class Api {
     return () => {
       answerListeners.delete(listener);
     };
+  }
+
+  /**
+   * Answers every `get` that starts from now on with `source` (which may throw), until it is
+   * taken away with `undefined`. Set and taken away around a synchronous call only, so that
+   * no other caller's request meets it.
+   */
+  static answerFrom(source: ((path: string) => JsonObject) | undefined): void {
+    answerSource = source;
   }
 
   /** The one client, made on first use. */
@@ -287,6 +298,7 @@ export class Api {
   }
 
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
+    if (answerSource) return answerSource(path);
     const entry = this.cache.get(path);
     if (!options.fresh && entry) {
       if (entry.body && entry.at !== undefined && Date.now() - entry.at < CACHE_TTL_MS) {

@@ -32,11 +32,27 @@ import MaterialCommunityIcons from './icon';
 import type { IconName } from './icons';
 import { subheading } from './heading';
 
-import { Api, ApiException, SessionExpired, isOffline } from '../services/api';
-import { palette, targetStyles } from '../theme/tokens';
+import {
+  Api,
+  ApiException,
+  SessionExpired,
+  TEXT_OFFLINE,
+  TEXT_TIMEOUT,
+  isOffline,
+} from '../services/api';
+import { loadFromCopy } from '../services/offline_copy';
+import { clockTime } from '../format/time';
+import { palette, spacing, targetStyles, textStyles } from '../theme/tokens';
 
 type Outcome<T> =
-  { state: 'loading' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
+  | { state: 'loading' }
+  | { state: 'done'; value: T; copiedAt?: number }
+  | { state: 'failed'; error: unknown };
+
+/** The request never reached the server (no connection, a time-out): the offline case. */
+function unreachable(error: unknown): boolean {
+  return error instanceof ApiException && [TEXT_OFFLINE, TEXT_TIMEOUT].includes(error.message);
+}
 
 interface RefreshApi {
   refreshing: boolean;
@@ -194,27 +210,42 @@ export function Loader<T>({
   const run = useRef(0);
   const mounted = useRef(true);
 
-  // Settles the state only after the load answers; the caller shows the spinner. A loader on
-  // a screen that is not in front (a hidden tab) draws its answer at low priority, so the
-  // screen the customer looks at paints first.
-  const start = useCallback(async () => {
+  // Settles the state only after the load answers; the caller shows the spinner. At the first
+  // load the offline copy, when there is one, stands in for the spinner meanwhile; when the
+  // server cannot be reached it stands in for the error view. A loader on a screen that is
+  // not in front (a hidden tab) draws at low priority, so the screen in front paints first.
+  const start = useCallback(async (first = false) => {
     const id = ++run.current;
+    let settled = false;
+    const show = (next: Outcome<T>) => {
+      if (!mounted.current || id !== run.current || settled) return;
+      const screen = navigationRef.current;
+      if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
+      else setOutcome(next);
+    };
+    if (first) {
+      void loadFromCopy(loadRef.current, true).then(
+        (copy) => copy && show({ state: 'done', value: copy.value, copiedAt: copy.at }),
+      );
+    }
     let next: Outcome<T>;
     try {
       next = { state: 'done', value: await loadRef.current() };
     } catch (error) {
       next = { state: 'failed', error };
+      if (unreachable(error)) {
+        const copy = await loadFromCopy(loadRef.current);
+        if (copy) next = { state: 'done', value: copy.value, copiedAt: copy.at };
+      }
     }
-    if (!mounted.current || id !== run.current) return;
-    const screen = navigationRef.current;
-    if (screen && !screen.isFocused()) startTransition(() => setOutcome(next));
-    else setOutcome(next);
+    show(next);
+    settled = true;
   }, []);
 
   // A layout effect sends the request before the first paint rather than after it.
   useLayoutEffect(() => {
     mounted.current = true;
-    void start();
+    void start(true);
     return () => {
       mounted.current = false;
     };
@@ -243,8 +274,38 @@ export function Loader<T>({
   }
   return (
     <RefreshContext.Provider value={{ refreshing, onRefresh: () => void reload() }}>
-      {builder(outcome.value)}
+      {outcome.copiedAt === undefined ? (
+        builder(outcome.value)
+      ) : (
+        <View style={styles.copied}>
+          <CopyLine at={outcome.copiedAt} onRetry={() => void reload()} />
+          {builder(outcome.value)}
+        </View>
+      )}
     </RefreshContext.Provider>
+  );
+}
+
+/** The line over content drawn from the offline copy: its time, and a way to the network. */
+function CopyLine({ at, onRetry }: { at: number; onRetry: () => void }) {
+  // Drawn once per load: nothing to memoise.
+  'use no memo';
+  return (
+    <View style={styles.copyLine}>
+      <Text style={[textStyles.secondary, styles.copyText]}>
+        {`Offline copy · ${clockTime(at)}`}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        textColor={palette.navy}
+        contentStyle={targetStyles.buttonContent}
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+      >
+        Try again
+      </Button>
+    </View>
   );
 }
 
@@ -319,6 +380,14 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   pullArea: { flex: 1 },
+  copied: { flex: 1 },
+  copyLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    backgroundColor: palette.white,
+  },
+  copyText: { flex: 1 },
   pullDisc: {
     position: 'absolute',
     alignSelf: 'center',

@@ -1,0 +1,252 @@
+import { offlineStore } from '../platform/offline_store';
+import { secureStore } from '../platform/secure_store';
+import { Api, ApiException, TEXT_OFFLINE, type JsonObject } from './api';
+import { whenUnlocked } from './app_lock';
+import { isObject } from './json';
+
+// The offline copy: with the customer's say-so, the GET answers the app has shown are kept
+// sealed on the phone, so that the screens can show them without a connection. Only the
+// answers, by path, with the time each came; never a token or anything typed. It lives as
+// long as the session does: any end of the session deletes it and its key.
+
+/** The secure-store key of the setting, beside the tokens, so that sign-out clears it too. */
+const OFFLINE_SETTING_KEY = 'offline';
+/** An answer older than this is not shown, and dropped from the copy. */
+const COPY_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/** The most the copy keeps, in characters of JSON; the oldest paths go first. */
+const COPY_MAX_CHARS = 3 * 1024 * 1024;
+// While off, the session's answers are still noted (in memory only), so that turning the
+// switch on keeps at once what is on the screens; this many paths at most.
+const NOTED_PATHS = 64;
+// Answers come in bursts (a start, a tour of the tabs); one write follows each burst.
+const WRITE_DELAY_MS = 1000;
+const FORMAT = 1;
+
+interface Kept {
+  at: number;
+  body: JsonObject;
+  /** Its size in the copy; measured once it is to be kept. */
+  size?: number;
+  /** Read from the phone at start, not answered in this session. */
+  stored: boolean;
+}
+
+let enabled = false;
+const answers = new Map<string, Kept>();
+// The stored copy, read at start: settles once it is merged in (or found to be none).
+let loaded: Promise<void> = Promise.resolve();
+// Bumped at every ending, so that a read or a write of the copy that was on its way then
+// neither comes back nor lands.
+let generation = 0;
+let writeTimer: ReturnType<typeof setTimeout> | undefined;
+// The store's reads, writes and deletes, one after another in the order asked.
+let queue: Promise<unknown> = Promise.resolve();
+let watching = false;
+const listeners = new Set<() => void>();
+
+function inQueue<T>(run: () => Promise<T>): Promise<T> {
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function setEnabled(on: boolean): void {
+  if (enabled === on) return;
+  enabled = on;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Drops what is too old, then the oldest paths until the rest fits. */
+function trim(now: number): void {
+  let room = enabled ? COPY_MAX_CHARS : NOTED_PATHS;
+  // Newest first: what is kept is the newest that fits.
+  for (const [path, kept] of [...answers].sort((a, b) => b[1].at - a[1].at)) {
+    room -= enabled ? (kept.size ??= JSON.stringify(kept.body).length) : 1;
+    if (room < 0 || now - kept.at > COPY_MAX_AGE_MS) answers.delete(path);
+  }
+}
+
+function record(path: string, body: JsonObject): void {
+  answers.set(path, { at: Date.now(), body, stored: false });
+  trim(Date.now());
+  if (enabled) scheduleWrite();
+}
+
+function scheduleWrite(): void {
+  if (writeTimer !== undefined) return;
+  const at = generation;
+  writeTimer = setTimeout(() => {
+    writeTimer = undefined;
+    if (at !== generation || !enabled) return;
+    const text = JSON.stringify({
+      v: FORMAT,
+      answers: [...answers].map(([path, kept]) => [path, kept.at, kept.body]),
+    });
+    void inQueue(async () => {
+      if (at === generation) await offlineStore.write(text);
+    }).catch(() => {
+      // The phone could not keep it; the next answer tries again.
+    });
+  }, WRITE_DELAY_MS);
+}
+
+/** The stored copy's answers; none when it is not what this app wrote. */
+function parseCopy(text: string | null, now: number): [string, Kept][] {
+  let list: unknown;
+  try {
+    const copy = JSON.parse(text ?? 'null') as { v?: unknown; answers?: unknown } | null;
+    if (copy?.v === FORMAT) list = copy.answers;
+  } catch {
+    // Not JSON: no copy.
+  }
+  const out: [string, Kept][] = [];
+  for (const item of Array.isArray(list) ? (list as unknown[]) : []) {
+    const [path, at, body] = Array.isArray(item) ? (item as unknown[]) : [];
+    if (
+      typeof path === 'string' &&
+      typeof at === 'number' &&
+      now - at <= COPY_MAX_AGE_MS &&
+      isObject(body)
+    ) {
+      out.push([path, { at, body, stored: true }]);
+    }
+  }
+  return out;
+}
+
+/** Adds the stored answers where this session has no newer one. */
+function merge(stored: [string, Kept][]): void {
+  for (const [path, kept] of stored) if (!answers.has(path)) answers.set(path, kept);
+  trim(Date.now());
+}
+
+function end(): void {
+  generation += 1;
+  if (writeTimer !== undefined) clearTimeout(writeTimer);
+  writeTimer = undefined;
+  answers.clear();
+  loaded = Promise.resolve();
+  setEnabled(false);
+  clearStore();
+}
+
+function clearStore(): void {
+  inQueue(() => offlineStore.clear()).catch(() => undefined);
+}
+
+function watch(): void {
+  if (watching) return;
+  watching = true;
+  Api.onAnswer(record);
+  // A sign-out, the lock screen's "Sign out" and a refused refresh all end the session here.
+  Api.onSessionEnd(end);
+}
+
+/**
+ * Starts the copy with the session read at start: with a session and the switch on, reads
+ * the stored copy. Without a session, anything left of a copy is deleted.
+ */
+export function startOfflineCopy(signedIn: boolean): void {
+  watch();
+  const at = generation;
+  if (!signedIn) return clearStore();
+  loaded = (async () => {
+    // Unreadable counts as off.
+    const setting = await secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
+    if (at !== generation) return;
+    // Off: a copy that a failed delete left behind goes now.
+    if (!setting) return clearStore();
+    setEnabled(true);
+    const text = await inQueue(() => offlineStore.read()).catch(() => null);
+    if (at !== generation) return;
+    merge(parseCopy(text, Date.now()));
+  })();
+}
+
+export function offlineCopyEnabled(): boolean {
+  return enabled;
+}
+
+export function subscribeOfflineCopy(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+/** Turns the copy on: the answers of this session so far are kept at once. */
+export async function turnOfflineCopyOn(): Promise<void> {
+  watch();
+  await secureStore.setItem(OFFLINE_SETTING_KEY, '1');
+  setEnabled(true);
+  trim(Date.now());
+  if (answers.size > 0) scheduleWrite();
+}
+
+/** Turns the copy off and deletes it and its key. */
+export async function turnOfflineCopyOff(): Promise<void> {
+  // The store has no single delete; an empty value reads as off.
+  await secureStore.setItem(OFFLINE_SETTING_KEY, '');
+  end();
+  await queue;
+}
+
+/** A value loaded from the copy, and the time of the oldest answer it was made of. */
+export interface CopiedValue<T> {
+  value: T;
+  at: number;
+}
+
+/**
+ * Runs `load` with every GET it starts answered from the copy: its value, or undefined when
+ * the copy is off, lacks one of the answers, or `load` fails on them. Waits until the app
+ * is unlocked: nothing of the copy shows while it is locked. With `storedOnly`, only answers
+ * read from the phone at start count (the first draw of a screen at start).
+ */
+export async function loadFromCopy<T>(
+  load: () => Promise<T>,
+  storedOnly = false,
+): Promise<CopiedValue<T> | undefined> {
+  await loaded;
+  if (!enabled || answers.size === 0) return undefined;
+  await new Promise<void>((resolve) => whenUnlocked(resolve));
+  const at = generation;
+  if (!enabled) return undefined;
+  const now = Date.now();
+  let oldest = Infinity;
+  let missing = false;
+  let pending: Promise<T>;
+  Api.answerFrom((path) => {
+    const kept = answers.get(path);
+    if (!kept || now - kept.at > COPY_MAX_AGE_MS || (storedOnly && !kept.stored)) {
+      missing = true;
+      throw new ApiException(TEXT_OFFLINE);
+    }
+    oldest = Math.min(oldest, kept.at);
+    return kept.body;
+  });
+  try {
+    pending = load();
+  } catch {
+    return undefined;
+  } finally {
+    Api.answerFrom(undefined);
+  }
+  try {
+    const value = await pending;
+    if (missing || at !== generation || oldest === Infinity) return undefined;
+    return { value, at: oldest };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Back to the first state, for tests. */
+export function resetOfflineCopyForTesting(): void {
+  generation += 1;
+  if (writeTimer !== undefined) clearTimeout(writeTimer);
+  writeTimer = undefined;
+  answers.clear();
+  loaded = Promise.resolve();
+  enabled = false;
+  listeners.clear();
+  queue = Promise.resolve();
+}
