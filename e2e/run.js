@@ -41,6 +41,7 @@ const JOURNEYS = [
   require('./journeys/lock_holds'),
   require('./journeys/tour'),
   require('./journeys/browser_back'),
+  require('./journeys/reload'),
   require('./journeys/font_scale'),
   require('./journeys/redirected_post'),
   require('./journeys/two_tabs'),

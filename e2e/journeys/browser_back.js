@@ -7,7 +7,8 @@ const pathOf = (page) => new URL(page.url()).pathname;
 
 module.exports = {
   name: 'browser-back',
-  title: "the browser's Back closes the top screen and stays in the app; a reload stays signed in",
+  title:
+    "the browser's Back closes the top screen and stays in the app; a reload stays on its screen",
   async run({ page, app, shot }) {
     await signIn(page, app);
     assert(pathOf(page) === '/', `Home is at / (${pathOf(page)})`);
@@ -35,16 +36,16 @@ module.exports = {
       await see(page, 'Hi Amelia');
     }
 
-    // A reload on a detail screen keeps the session and starts on Home.
+    // A reload on a detail screen keeps the session and the screen.
     await openTab(page, 'Support');
     await visible(page.getByRole('button', { name: /Open|In Progress|Answered/ }))
       .first()
       .click();
     await waitUntil(() => /^\/support\/\d+$/.test(pathOf(page)), { message: 'a ticket address' });
+    const ticket = pathOf(page);
     await page.reload();
-    await see(page, 'Hi Amelia');
-    await see(page, 'Balance due');
-    assert(pathOf(page) === '/', `a reload lands on Home (${pathOf(page)})`);
+    await see(page, 'You');
+    assert(pathOf(page) === ticket, `a reload stays on the ticket (${pathOf(page)})`);
     await shot();
   },
 };

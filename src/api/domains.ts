@@ -50,6 +50,11 @@ export async function domainList(): Promise<DomainEntry[]> {
   return decodeDomainList(await Api.instance.get(domainListPath));
 }
 
+/** The list's entry of domain `id` (the list's answer is shared and cached), if it has one. */
+export async function domainById(id: number): Promise<JsonObject | undefined> {
+  return objArray(await Api.instance.get(domainListPath), 'domains').find((d) => d.id === id);
+}
+
 export async function nameservers(id: number): Promise<string[]> {
   return decodeNameservers(await Api.instance.get(nameserversPath(id)));
 }

@@ -44,6 +44,11 @@ export function figureOf(v: Json | undefined): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The list's entry of service `id` (the list's answer is shared and cached), if it has one. */
+export async function serviceById(id: number): Promise<JsonObject | undefined> {
+  return objArray(await Api.instance.get(serviceListPath), 'services').find((s) => s.id === id);
+}
+
 export function decodeServiceList(answer: JsonObject): ServiceEntry[] {
   return objArray(answer, 'services').map((service) => ({
     service,

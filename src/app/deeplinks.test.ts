@@ -1,4 +1,4 @@
-import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
+import { parseDeeplink } from './deeplinks';
 
 describe('parseDeeplink', () => {
   test.each([
@@ -11,17 +11,5 @@ describe('parseDeeplink', () => {
     ['/invoice/1', { kind: 'inbox' }],
   ])('%s', (link, expected) => {
     expect(parseDeeplink(link)).toEqual(expected);
-  });
-});
-
-describe('where a link leads', () => {
-  test.each([
-    ['invoice/42', { tab: 'Invoices', screen: 'Invoice' }],
-    ['ticket/7', { tab: 'Support', screen: 'Ticket' }],
-    ['services', { tab: 'Services' }],
-    ['domains', { tab: 'Domains' }],
-    ['notifications', { screen: 'Notifications' }],
-  ])('%s', (link, expected) => {
-    expect(DEEPLINK_TARGETS[parseDeeplink(link).kind]).toEqual(expected);
   });
 });

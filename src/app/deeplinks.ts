@@ -1,5 +1,3 @@
-import type { RouteName, TabName } from '../navigation';
-
 export type Deeplink =
   | { kind: 'invoice'; id?: number }
   | { kind: 'ticket'; id?: number }
@@ -7,7 +5,8 @@ export type Deeplink =
   | { kind: 'domains' }
   | { kind: 'inbox' };
 
-function parseId(segment: string | undefined): number | undefined {
+/** A segment that is an integer id, else undefined. */
+export function parseId(segment: string | undefined): number | undefined {
   if (segment === undefined || !/^[+-]?\d+$/.test(segment)) return undefined;
   const id = Number(segment);
   return Number.isSafeInteger(id) ? id : undefined;
@@ -29,19 +28,3 @@ export function parseDeeplink(link: string): Deeplink {
       return { kind: 'inbox' };
   }
 }
-
-interface DeeplinkTarget {
-  /** The tab selected beneath. */
-  tab?: TabName;
-  /** The screen pushed on top; one that needs an id only when the link has one. */
-  screen?: Extract<RouteName, 'Invoice' | 'Ticket' | 'Notifications'>;
-}
-
-/** Where each kind of link leads. */
-export const DEEPLINK_TARGETS: Readonly<Record<Deeplink['kind'], DeeplinkTarget>> = {
-  invoice: { tab: 'Invoices', screen: 'Invoice' },
-  ticket: { tab: 'Support', screen: 'Ticket' },
-  services: { tab: 'Services' },
-  domains: { tab: 'Domains' },
-  inbox: { screen: 'Notifications' },
-};

@@ -21,7 +21,7 @@ import { PAPER_SETTINGS } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
 import { SessionGate } from './gate';
 import { LockCover, LockLayer } from './lock_screen';
-import { webLinking } from './linking';
+import { pathBeneath, webLinking } from './linking';
 import { startApp } from './start';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
@@ -35,7 +35,7 @@ if (Platform.OS === 'web') enableScreens(true);
 if (Platform.OS === 'web') InteractionManager.setDeadline(8);
 
 // Before the navigation container listens to the page's history.
-keepBackInApp();
+keepBackInApp(pathBeneath);
 
 function configError(): string | undefined {
   try {
@@ -77,7 +77,8 @@ export function HarluneApp() {
             ) : (
               <NavigationContainer
                 ref={navigationRef}
-                linking={webLinking}
+                // On Android the shell follows links itself, after the app lock's wait.
+                linking={Platform.OS === 'web' ? webLinking : undefined}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Harlune' }}
                 onReady={reportScreen}

@@ -135,13 +135,13 @@ function mockNamed(name: string) {
 }
 jest.mock('../screens/invoices', () => {
   const { Pressable, Text } = require('react-native');
-  const { useScreenResult } = require('../navigation');
+  const { useAppNavigation } = require('../navigation');
   return {
     InvoicesScreen: mockNamed('Invoices'),
     InvoiceScreen: function MockInvoice() {
-      const close = useScreenResult();
+      const navigation = useAppNavigation();
       return (
-        <Pressable onPress={() => close(true)}>
+        <Pressable onPress={() => navigation.goBack()}>
           <Text>Invoice paid, done</Text>
         </Pressable>
       );
@@ -157,18 +157,11 @@ jest.mock('../screens/domains', () => ({
   DomainScreen: mockNamed('Domain'),
   NameserversScreen: mockNamed('Nameservers'),
 }));
-jest.mock('../screens/tickets', () => {
-  const { useScreenResult } = require('../navigation');
-  const Thread = mockNamed('Ticket');
-  return {
-    TicketsScreen: mockNamed('Tickets'),
-    TicketScreen: function MockTicket(props: object) {
-      useScreenResult();
-      return <Thread {...props} />;
-    },
-    NewTicketScreen: mockNamed('NewTicket'),
-  };
-});
+jest.mock('../screens/tickets', () => ({
+  TicketsScreen: mockNamed('Tickets'),
+  TicketScreen: mockNamed('Ticket'),
+  NewTicketScreen: mockNamed('NewTicket'),
+}));
 jest.mock('../screens/notifications', () => {
   const { Pressable, Text } = require('react-native');
   return {
@@ -496,6 +489,14 @@ describe('shell', () => {
     expect(where().top).toBe('Invoice');
     act(() => mockAppLinks.listeners.forEach((l) => l('harlune://billing?x=1')));
     await waitFor(() => expect(where().top).toBe('Notifications'));
+
+    // The route table's own addresses reach the screens the deep links have no word for.
+    act(() => mockAppLinks.listeners.forEach((l) => l('harlune://domains/5/nameservers')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Domains', top: 'Nameservers' }));
+    expect(where().params).toEqual({ id: 5 });
+    act(() => mockAppLinks.listeners.forEach((l) => l('HARLUNE:///services/3')));
+    await waitFor(() => expect(where()).toMatchObject({ tab: 'Services', top: 'Service' }));
+    expect(where().params).toEqual({ id: 3 });
   });
 
   test('a deep link over an open detail switches the tab beneath and pushes above', async () => {

@@ -17,7 +17,7 @@ import { NotificationsScreen } from '../screens/notifications';
 import { ServiceScreen, ServicesScreen } from '../screens/services';
 import { SettingsScreen } from '../screens/settings';
 import { NewTicketScreen, TicketScreen, TicketsScreen } from '../screens/tickets';
-import { DEEPLINK_TARGETS, parseDeeplink } from './deeplinks';
+import { destinationOfPath, pathOfAppUrl, pathOfDeeplink } from './linking';
 import { unreadCount } from '../api/notifications';
 import { invalidate, useResource } from '../hooks/resource';
 import { ShellTabBar } from './tab_bar';
@@ -76,34 +76,38 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
     navigationRef.dispatch(StackActions.push('Notifications'));
   }, [shownRef]);
 
-  const handleDeeplink = useCallback(
-    (link: string) => {
+  // Every link ends as a path of the route table: its tab is selected beneath whatever is
+  // open, and its screen pushed on top, so that Back returns there.
+  const followPath = useCallback(
+    (path: string) => {
       if (!shownRef.current || !navigationRef.isReady()) return;
-      const target = parseDeeplink(link);
-      const { tab, screen } = DEEPLINK_TARGETS[target.kind];
-      const id = 'id' in target ? target.id : undefined;
+      const to = destinationOfPath(path);
       // A dialog or sheet left open would cover the screen the link opens, and still act.
       closeOverlays.emit();
-      if (tab) selectTab(tab);
-      if (screen === 'Notifications') {
-        openNotifications();
-      } else if (screen === 'Ticket' && id !== undefined) {
-        // The thread reloads the Support list when it closes, as after its own threads.
-        navigationRef.dispatch(StackActions.push('Ticket', { id }));
-      } else if (screen === 'Invoice' && id !== undefined) {
-        // A confirmed payment there reloads the lists and the dashboard by itself.
-        navigationRef.dispatch(StackActions.push('Invoice', { id }));
-      }
+      if (to?.tab) selectTab(to.tab);
+      if (to?.screen) navigationRef.dispatch(StackActions.push(to.screen.name, to.screen.params));
       void loadUnread();
     },
-    [loadUnread, openNotifications, selectTab, shownRef],
+    [loadUnread, selectTab, shownRef],
+  );
+
+  const handleDeeplink = useCallback(
+    (link: string) => followPath(pathOfDeeplink(link)),
+    [followPath],
   );
 
   // Links from outside the app wait while it is locked and are followed once it is unlocked,
   // unless the session they came to has ended meanwhile.
   const handleOutsideLink = useCallback(
-    (link: string) => followWhenUnlocked(link, forThisSession(handleDeeplink)),
-    [handleDeeplink],
+    (link: string) => followWhenUnlocked(pathOfDeeplink(link), forThisSession(followPath)),
+    [followPath],
+  );
+  const handleAppUrl = useCallback(
+    (url: string) => {
+      const path = pathOfAppUrl(url);
+      if (path !== null) followWhenUnlocked(path, forThisSession(followPath));
+    },
+    [followPath],
   );
 
   // An action that changed the count (entries marked read) asks for it again.
@@ -130,7 +134,7 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
   }, [handleOutsideLink, loadUnread]);
 
   // harlune:// addresses take the same way as push links, a waiting one first.
-  useEffect(() => followAppLinks(handleOutsideLink), [handleOutsideLink]);
+  useEffect(() => followAppLinks(handleAppUrl), [handleAppUrl]);
 
   const tabBar = useCallback((props: BottomTabBarProps) => {
     tabs.current = props.state;
@@ -166,19 +170,13 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
         {({ route }) => <InvoiceScreen id={route.params.id} />}
       </Stack.Screen>
       <Stack.Screen name="Service">
-        {({ route }) => <ServiceScreen service={route.params.service} />}
+        {({ route }) => <ServiceScreen id={route.params.id} />}
       </Stack.Screen>
       <Stack.Screen name="Domain">
-        {({ route }) => <DomainScreen domain={route.params.domain} />}
+        {({ route }) => <DomainScreen id={route.params.id} />}
       </Stack.Screen>
       <Stack.Screen name="Nameservers">
-        {({ route }) => (
-          <NameserversScreen
-            id={route.params.id}
-            domainName={route.params.domainName}
-            current={route.params.current}
-          />
-        )}
+        {({ route }) => <NameserversScreen id={route.params.id} />}
       </Stack.Screen>
       <Stack.Screen name="Ticket">
         {({ route }) => <TicketScreen id={route.params.id} />}

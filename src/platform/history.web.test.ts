@@ -7,8 +7,15 @@ interface PopEvent {
 }
 
 /** A page history with its popstate listeners; `heard` is what the navigation container saw. */
-function fakePage({ navigationApi }: { navigationApi: boolean }) {
+function fakePage({
+  navigationApi,
+  beneath,
+}: {
+  navigationApi: boolean;
+  beneath?: (path: string) => string | undefined;
+}) {
   const entries: unknown[] = [null];
+  const addresses = ['http://localhost/invoices/42'];
   let index = 0;
   const listeners: ((event: PopEvent) => void)[] = [];
   const pop = () => {
@@ -29,9 +36,11 @@ function fakePage({ navigationApi }: { navigationApi: boolean }) {
       return entries[index];
     },
     replaceState: (state: unknown) => void (entries[index] = state),
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _title = '', url?: string) => {
       entries.splice(index + 1);
       entries.push(state);
+      addresses.splice(index + 1);
+      addresses.push(url ?? addresses[index]!);
       index++;
     },
     go: (delta: number) => {
@@ -45,7 +54,14 @@ function fakePage({ navigationApi }: { navigationApi: boolean }) {
   };
   const win = {
     history,
-    location: { href: 'http://localhost/' },
+    location: {
+      get href() {
+        return addresses[index];
+      },
+      get pathname() {
+        return new URL(addresses[index]!).pathname;
+      },
+    },
     addEventListener: (_type: string, listener: (event: PopEvent) => void) =>
       void listeners.push(listener),
     ...(navigationApi
@@ -58,13 +74,13 @@ function fakePage({ navigationApi }: { navigationApi: boolean }) {
         }
       : {}),
   } as unknown as Window;
-  keepBackInApp(win);
+  keepBackInApp(beneath, win);
   const heard: unknown[] = [];
   listeners.push((event) => heard.push(event.state));
   // Two screens the navigation container put in the history.
   history.pushState({ id: 'list' });
   history.pushState({ id: 'ticket' });
-  return { win, history, heard, at: () => entries[index] };
+  return { win, history, heard, at: () => entries[index], address: () => addresses[index] };
 }
 
 describe.each([true, false])('Back while held (Navigation API: %s)', (navigationApi) => {
@@ -91,4 +107,20 @@ test('Forward while held comes back where the page stood, where the browser says
   page.history.forward();
   expect(page.heard).toEqual([{ id: 'list' }]);
   expect(page.at()).toMatchObject({ id: 'list' });
+});
+
+test('a page opened on a screen over a tab has the tab beneath it; Back there, then it stays', () => {
+  const page = fakePage({
+    navigationApi: true,
+    beneath: (path) => (path === '/invoices/42' ? '/invoices' : undefined),
+  });
+  // Under the two screens of the navigation container: the page as opened, the tab, the guard.
+  page.history.back();
+  page.history.back();
+  page.history.back();
+  expect(page.address()).toBe('/invoices');
+  expect(page.heard).toEqual([{ id: 'list' }, null, null]);
+  page.history.back();
+  expect(page.address()).toBe('/invoices');
+  expect(page.heard).toHaveLength(3);
 });

@@ -16,10 +16,20 @@ function indexOf(win: Window): number | undefined {
   return nav?.currentEntry?.index;
 }
 
-export function keepBackInApp(win: Window = window): void {
+/**
+ * `beneath` names the address under the one the page opened on (a reload on an invoice has
+ * its tab's list beneath), so that Back from there leads to it rather than stopping.
+ */
+export function keepBackInApp(
+  beneath?: (path: string) => string | undefined,
+  win: Window = window,
+): void {
   const { history } = win;
-  history.replaceState({ [GUARD]: true }, '', win.location.href);
-  history.pushState(null, '', win.location.href);
+  const here = win.location.href;
+  const under = beneath?.(win.location.pathname);
+  history.replaceState({ [GUARD]: true }, '', here);
+  if (under) history.pushState(null, '', under);
+  history.pushState(null, '', here);
   let returning = false;
   // Registered before the navigation container's own listener, so it can stop these events.
   win.addEventListener('popstate', (event) => {

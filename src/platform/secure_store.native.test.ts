@@ -36,3 +36,25 @@ test('a keystore that fails reaches the caller', async () => {
   jest.spyOn(native, 'getValueWithKeyAsync').mockRejectedValueOnce(new Error('keystore locked'));
   await expect(secureStore.getItem('refresh')).rejects.toThrow('keystore locked');
 });
+
+test('a key the keystore refuses to delete does not keep the others, and clear fails', async () => {
+  for (const key of [
+    'access',
+    'refresh',
+    'session',
+    'lock',
+    'offline',
+    'offline_key',
+    'unregister',
+  ]) {
+    await secureStore.setItem(key, 'v');
+  }
+  const native = jest.requireMock('expo-secure-store/build/ExpoSecureStore').default;
+  jest.spyOn(native, 'deleteValueWithKeyAsync').mockImplementationOnce(async () => {
+    throw new Error('keystore locked');
+  });
+
+  await expect(secureStore.clear()).rejects.toThrow('keystore locked');
+  // The first key is the one that stayed; the phone's own entry is never the account's.
+  expect([...mockKeystore.keys()].sort()).toEqual(['access', 'unregister']);
+});

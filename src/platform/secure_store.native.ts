@@ -1,16 +1,20 @@
 import * as SecureStoreLib from 'expo-secure-store';
 
-import type { SecureStore } from './types';
+import { ACCOUNT_KEYS, type SecureStore } from './types';
 
-// The account's keys (the tokens, the session they belong to, the app lock, the offline copy's
-// setting and its key); clear() removes all of them. The phone's "unregister" entry is not
-// among them: it must outlive the sign-out that writes it.
-const KEYS = ['access', 'refresh', 'session', 'lock', 'offline', 'offline_key'] as const;
+// clear() removes the account's keys. The phone's "unregister" entry is not among them: it
+// must outlive the sign-out that writes it.
 
 export const secureStore: SecureStore = {
   getItem: (key) => SecureStoreLib.getItemAsync(key),
   setItem: (key, value) => SecureStoreLib.setItemAsync(key, value),
   async clear() {
-    for (const key of KEYS) await SecureStoreLib.deleteItemAsync(key);
+    // Every key is tried: one the keystore refuses must not keep the others (the lock, the
+    // offline copy's setting) for the next account.
+    const results = await Promise.allSettled(
+      ACCOUNT_KEYS.map((key) => SecureStoreLib.deleteItemAsync(key)),
+    );
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
   },
 };

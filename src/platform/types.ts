@@ -2,6 +2,12 @@
 // implementation; screens and services import the adapter, never the library behind it.
 import type { ViewProps } from 'react-native';
 
+/**
+ * The account's entries in the secure store: the tokens, the session they belong to, the app
+ * lock, the offline copy's setting and its key.
+ */
+export const ACCOUNT_KEYS = ['access', 'refresh', 'session', 'lock', 'offline', 'offline_key'];
+
 /** A key-value store of strings private to the app, encrypted at rest. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
@@ -9,7 +15,7 @@ export interface SecureStore {
   /**
    * Removes every entry of the account ("access", "refresh", "session", "lock" and the offline
    * copy's). The phone's own "unregister" entry, a messaging token still to be deleted, stays:
-   * it outlives the session.
+   * it outlives the session. Fails when any of them could not be removed.
    */
   clear(): Promise<void>;
 }

@@ -274,7 +274,7 @@ describe('an expiring domain', () => {
     );
   }
   function DomainRoute() {
-    return <DomainScreen domain={useAppRoute<'Domain'>().params.domain} />;
+    return <DomainScreen id={useAppRoute<'Domain'>().params.id} />;
   }
 
   const later = domain({ id: 77, domain: 'later.pk' });
@@ -298,10 +298,11 @@ describe('an expiring domain', () => {
     expect(await screen.findByText('ns1.later.pk')).toBeOnTheScreen();
     expect(screen.getByText('later.pk')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Back'));
-    // Back leads to the Domains tab, whose list is read again.
+    // Back leads to the Domains tab, whose list is read again (the list, the search by name,
+    // the detail's entry and the list again).
     expect(await screen.findByLabelText('Search by name or status')).toBeOnTheScreen();
     expect(screen.queryByText('Hi Amina')).toBeNull();
-    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(3));
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(4));
   });
 
   test('a domain the list lacks leaves the customer on the Domains tab', async () => {

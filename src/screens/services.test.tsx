@@ -109,7 +109,7 @@ describe('service search', () => {
 
 function ServiceRoute() {
   const route = useAppRoute<'Service'>();
-  return <ServiceScreen service={route.params.service} />;
+  return <ServiceScreen id={route.params.id} />;
 }
 
 function renderList(services: unknown) {
@@ -188,7 +188,8 @@ describe('service list', () => {
     expect(search().props.value).toBe('reseller');
     expect(screen.getByText('Reseller Pro')).toBeOnTheScreen();
     expect(screen.queryByText('Business Hosting')).toBeNull();
-    expect(api.calls).toHaveLength(1);
+    // The list's read and the detail's (which the client answers from its cache): no reload.
+    expect(api.calls).toHaveLength(2);
   });
 
   test.each([
@@ -205,16 +206,21 @@ describe('service list', () => {
 
 // ---- detail -----------------------------------------------------------------------------
 
-function renderService(service: JsonObject) {
-  return renderScreen(<ServiceScreen service={service} />, {
-    route: 'Service',
-    params: { service },
-  });
+/** The detail of `service`, drawn from the list's answer; the others answer as given. */
+async function renderService(
+  service: JsonObject,
+  answers: Parameters<typeof installFakeApi>[0] = {},
+) {
+  const api = installFakeApi({ 'GET /services': { services: [service] }, ...answers });
+  const id = (service.id as number | undefined) ?? 0;
+  renderScreen(<ServiceScreen id={id} />, { route: 'Service', params: { id } });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  return api;
 }
 
 describe('service detail', () => {
-  test('shows the plan resources, options and billing rows', () => {
-    renderService(business);
+  test('shows the plan resources, options and billing rows', async () => {
+    await renderService(business);
     expect(screen.getByText('Plan resources')).toBeOnTheScreen();
     expect(screen.getByText('800 MB of 1000 MB')).toBeOnTheScreen();
     expect(screen.getByText('1.5 GB of 10 GB')).toBeOnTheScreen();
@@ -231,8 +237,8 @@ describe('service detail', () => {
     expect(screen.getByText('119.88')).toBeOnTheScreen();
   });
 
-  test('a service without figures or set options has no resources card', () => {
-    renderService({
+  test('a service without figures or set options has no resources card', async () => {
+    await renderService({
       ...business,
       disk_used: 300,
       disk_limit: null,
@@ -250,18 +256,18 @@ describe('service detail', () => {
     ['zero', 0, '—'],
     ['a negative amount', -3, '—'],
     ['no amount', null, '—'],
-  ])('%s is shown as the amount %p', (_case, amount, text) => {
-    renderService({ ...vps, amount, billing_cycle: null, next_due: null, group: '' });
+  ])('%s is shown as the amount %p', async (_case, amount, text) => {
+    await renderService({ ...vps, amount, billing_cycle: null, next_due: null, group: '' });
     expect(screen.getByText('Amount')).toBeOnTheScreen();
     expect(screen.queryByText('Group')).toBeNull();
     expect(screen.getAllByText('—')).toHaveLength(text === '—' ? 3 : 2);
     if (text !== '—') expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
-  test('no domain line in the header for an empty domain', () => {
-    renderService(vps);
+  test('no domain line in the header for an empty domain', async () => {
+    await renderService(vps);
     expect(screen.queryByText('ameliahartwell.com')).toBeNull();
-    renderService(business);
+    await renderService(business);
     expect(screen.getByText('ameliahartwell.com')).toBeOnTheScreen();
   });
 
@@ -274,20 +280,34 @@ describe('service detail', () => {
       'Suspended',
       'This service is suspended. Settle any overdue invoice to restore access to the control panel.',
     ],
-  ])('status %p shows %p', (status, text) => {
-    renderService({ ...business, status });
+  ])('status %p shows %p', async (status, text) => {
+    await renderService({ ...business, status });
     expect(screen.getByText(text)).toBeOnTheScreen();
     if (status !== 'Active') expect(screen.queryByText('Open control panel')).toBeNull();
   });
 
   test.each([
-    ['no id', { ...business, id: undefined }],
+    ['no name', { ...business, name: undefined }],
     ['options that are not a list', { ...business, config_options: 'none' }],
     ['an amount sent as text', { ...business, amount: '12.50' }],
-  ])('a service with %s shows the unexpected-response view', (_case, service) => {
-    renderService(JSON.parse(JSON.stringify(service)));
+  ])('a service with %s shows the unexpected-response view', async (_case, service) => {
+    await renderService(JSON.parse(JSON.stringify(service)));
     expect(screen.getByText('The server sent an unexpected response.')).toBeOnTheScreen();
     expect(screen.queryByText('Open control panel')).toBeNull();
+  });
+
+  test('an id the list does not hold, or held as text, is not found', async () => {
+    for (const entry of [
+      { ...business, id: 3302 },
+      { ...business, id: '3301' },
+    ]) {
+      installFakeApi({ 'GET /services': { services: [entry] } });
+      renderScreen(<ServiceScreen id={3301} />, { route: 'Service', params: { id: 3301 } });
+      expect(await screen.findByText('Service not found')).toBeOnTheScreen();
+      expect(screen.getByText('This account has no service with this number.')).toBeOnTheScreen();
+      expect(screen.queryByText('Open control panel')).toBeNull();
+      screen.unmount();
+    }
   });
 });
 
@@ -296,12 +316,11 @@ describe('control panel', () => {
   const browserMissing = "Couldn't open the control panel. Is a browser installed?";
 
   test('asks for a login link on every tap and opens it in a browser tab', async () => {
-    const api = installFakeApi({
-      'POST /services/3301/login-link': { url: 'https://cp.harlune.example/login?t=abc' },
-    });
     const opened = deferred<boolean>();
     openInTab.mockReturnValueOnce(opened.promise).mockResolvedValueOnce(true);
-    renderService(business);
+    const api = await renderService(business, {
+      'POST /services/3301/login-link': { url: 'https://cp.harlune.example/login?t=abc' },
+    });
 
     openPanel();
     expect(await screen.findByText('Opening…')).toBeOnTheScreen();
@@ -312,7 +331,7 @@ describe('control panel', () => {
 
     openPanel();
     await waitFor(() => expect(openInTab).toHaveBeenCalledTimes(2));
-    expect(api.calls.map((c) => c.path)).toEqual([
+    expect(api.calls.filter((c) => c.method === 'POST').map((c) => c.path)).toEqual([
       '/services/3301/login-link',
       '/services/3301/login-link',
     ]);
@@ -327,8 +346,7 @@ describe('control panel', () => {
     ['an address with a user name', { url: 'https://admin@cp.harlune.example/login' }],
     ['a host that is not plain ASCII', { url: 'https://cp.härlune.example/login' }],
   ])('%s is not opened and reported as not safe', async (_case, answer) => {
-    installFakeApi({ 'POST /services/3301/login-link': answer });
-    renderService(business);
+    await renderService(business, { 'POST /services/3301/login-link': answer });
     openPanel();
     expect(
       await screen.findByText("The server sent an address that isn't safe to open."),
@@ -340,8 +358,7 @@ describe('control panel', () => {
 
   test('leaving while "Opening…" is shown opens nothing afterwards', async () => {
     const link = deferred<unknown>();
-    installFakeApi({ 'POST /services/3301/login-link': () => link.promise });
-    renderService(business);
+    await renderService(business, { 'POST /services/3301/login-link': () => link.promise });
     openPanel();
     expect(await screen.findByText('Opening…')).toBeOnTheScreen();
 
@@ -352,20 +369,20 @@ describe('control panel', () => {
   });
 
   test('a tab that cannot be shown is reported', async () => {
-    installFakeApi({ 'POST /services/3301/login-link': { url: 'https://cp.example/x' } });
     openInTab.mockResolvedValue(false);
-    renderService(business);
+    await renderService(business, {
+      'POST /services/3301/login-link': { url: 'https://cp.example/x' },
+    });
     openPanel();
     expect(await screen.findByText(browserMissing)).toBeOnTheScreen();
   });
 
   test('a failed request shows the server message and the button works again', async () => {
-    installFakeApi({
+    await renderService(business, {
       'POST /services/3301/login-link': new ApiException(
         'The control panel is down for maintenance.',
       ),
     });
-    renderService(business);
     openPanel();
     expect(await screen.findByText('The control panel is down for maintenance.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Open control panel' })).toBeEnabled();

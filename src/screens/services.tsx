@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,6 +8,7 @@ import { useAppNavigation, useMounted } from '../navigation';
 import {
   decodeService,
   loginLink,
+  serviceById,
   serviceList,
   type ServiceDetail,
   type ServiceEntry,
@@ -61,12 +62,20 @@ async function loadServices(): Promise<ServiceSummary[]> {
   }));
 }
 
+const TEXT_NO_SERVICE = 'Service not found';
+const TEXT_NO_SERVICE_HINT = 'This account has no service with this number.';
+
 export function ServicesScreen() {
   const navigation = useAppNavigation();
   const [query, setQuery] = useState('');
 
   const open = useCallback(
-    (service: JsonObject) => navigation.dispatch(StackActions.push('Service', { service })),
+    (service: JsonObject) => {
+      // Only the id goes along: the detail finds the entry in the list's cached answer.
+      if (typeof service.id === 'number') {
+        navigation.dispatch(StackActions.push('Service', { id: service.id }));
+      } else notify(TEXT_UNEXPECTED, { error: true });
+    },
     [navigation],
   );
   const renderItem = useCallback<ListRenderItem<ServiceSummary>>(
@@ -217,29 +226,50 @@ function readService(o: JsonObject): ServiceView {
   return { ...detail, usage: usage.filter((row): row is UsageRow => row !== null) };
 }
 
-export function ServiceScreen({ service }: { service: JsonObject }) {
+/** What the detail draws: the service, its entry unreadable, or no such service. */
+type ServiceLook = { detail: ServiceView } | { problem: 'unexpected' | 'missing' };
+
+async function loadService(id: number): Promise<{ look: ServiceLook; title: string }> {
+  // Opened from the list, its answer is in the cache: the entry is drawn at once.
+  const service = await serviceById(id);
+  if (!service) return { look: { problem: 'missing' }, title: 'Service' };
+  try {
+    const detail = readService(service);
+    return { look: { detail }, title: detail.name };
+  } catch (e) {
+    if (!(e instanceof ApiException)) throw e;
+    return { look: { problem: 'unexpected' }, title: textOf(service.name) };
+  }
+}
+
+export function ServiceScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
-  const detail = useMemo(() => {
-    try {
-      return readService(service);
-    } catch (e) {
-      if (e instanceof ApiException) return null;
-      throw e;
-    }
-  }, [service]);
+  const [title, setTitle] = useState('');
+  const load = useCallback(async () => {
+    const answer = await loadService(id);
+    setTitle(answer.title);
+    return answer.look;
+  }, [id]);
 
   return (
     <View style={styles.page}>
-      <AppBar title={detail?.name ?? textOf(service.name)} onBack={() => navigation.goBack()} />
-      {detail ? (
-        <ServiceBody detail={detail} />
-      ) : (
-        <EmptyState
-          icon="alert-circle-outline"
-          title="Something went wrong"
-          subtitle={TEXT_UNEXPECTED}
-        />
-      )}
+      <AppBar title={title} onBack={() => navigation.goBack()} />
+      <Loader
+        load={load}
+        builder={(look) =>
+          'detail' in look ? (
+            <ServiceBody detail={look.detail} />
+          ) : look.problem === 'missing' ? (
+            <EmptyState icon="dns" title={TEXT_NO_SERVICE} subtitle={TEXT_NO_SERVICE_HINT} />
+          ) : (
+            <EmptyState
+              icon="alert-circle-outline"
+              title="Something went wrong"
+              subtitle={TEXT_UNEXPECTED}
+            />
+          )
+        }
+      />
     </View>
   );
 }

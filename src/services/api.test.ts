@@ -1074,9 +1074,11 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       expect(requests.some((r) => r.path === '/auth/refresh')).toBe(false);
       expect(store.contents()).toEqual(stored);
       // Its "Sign in again" signs this tab out, not the other tab's account.
+      // The services forget what this tab holds, and leave the other tab's store alone.
+      expect(ended.mock.calls).toEqual([[{ storeIsOthers: true }]]);
       await first.signOut();
       expect(store.contents()).toEqual(stored);
-      expect(ended).not.toHaveBeenCalled();
+      expect(ended).toHaveBeenCalledTimes(1);
       unsubscribe();
     });
   });
@@ -1172,6 +1174,9 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
       'a store that cannot be cleared is overwritten with empty values (%s)',
       async (_name, writable) => {
         const api = await client();
+        // The rest of the account's entries: the next account must not find them either.
+        const rest = { session: 's1', lock: 'made', offline: '1', offline_key: 'k' };
+        for (const [key, value] of Object.entries(rest)) await store.setItem(key, value);
         const clearFailure = new Error('keystore unavailable');
         jest.spyOn(store, 'clear').mockRejectedValue(clearFailure);
         if (!writable) jest.spyOn(store, 'setItem').mockRejectedValue(new Error('read-only'));
@@ -1180,7 +1185,14 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
 
         if (writable) {
           await expect(signedOut).resolves.toBeUndefined();
-          expect(store.contents()).toEqual({ access: '', refresh: '' });
+          expect(store.contents()).toEqual({
+            access: '',
+            refresh: '',
+            session: '',
+            lock: '',
+            offline: '',
+            offline_key: '',
+          });
           // The next start finds no session.
           const next = await client(store.contents());
           expect(next.signedIn).toBe(false);
@@ -1189,7 +1201,7 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
           // Nothing is forgotten: the session goes on, and signing out can be tried again.
           await expect(signedOut).rejects.toBe(clearFailure);
           expect(api.signedIn).toBe(true);
-          expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1' });
+          expect(store.contents()).toEqual({ access: 'a1', refresh: 'r1', ...rest });
         }
       },
     );

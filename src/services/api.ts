@@ -1,7 +1,7 @@
 import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
 import { secureStore } from '../platform/secure_store';
 import { sessionTabs } from '../platform/session_tabs';
-import type { SecureStore, SessionTabs } from '../platform/types';
+import { ACCOUNT_KEYS, type SecureStore, type SessionTabs } from '../platform/types';
 
 export type Json = string | number | boolean | null | Json[] | JsonObject;
 export interface JsonObject {
@@ -211,7 +211,17 @@ function redirected(response: Response): boolean {
   );
 }
 
-const sessionEndListeners = new Set<() => void>();
+/** How a session ended, for the listeners of `Api.onSessionEnd`. */
+export interface SessionEnd {
+  /**
+   * Another tab signed out, or in as someone else: the stored values (the session, the
+   * offline copy, the push registration) are that tab's now and stay. Only what this copy of
+   * the app holds in memory goes.
+   */
+  storeIsOthers: boolean;
+}
+
+const sessionEndListeners = new Set<(end: SessionEnd) => void>();
 const answerListeners = new Set<(path: string, answer: JsonObject) => void>();
 // While set, a `get` that starts is answered by it and not by the cache or the network.
 let answerSource: ((path: string) => JsonObject) | undefined;
@@ -230,10 +240,11 @@ export class Api {
   private static current: Api | undefined;
 
   /**
-   * Calls `listener` whenever a held session ends: a sign-out or a refused refresh. Returns
-   * the unsubscribe. Kept across `replaceForTesting`, like the services that listen.
+   * Calls `listener` whenever a held session ends: a sign-out, a refused refresh, or another
+   * tab taking the store over. Returns the unsubscribe. Kept across `replaceForTesting`, like
+   * the services that listen.
    */
-  static onSessionEnd(listener: () => void): () => void {
+  static onSessionEnd(listener: (end: SessionEnd) => void): () => void {
     sessionEndListeners.add(listener);
     return () => {
       sessionEndListeners.delete(listener);
@@ -399,16 +410,17 @@ export class Api {
 
   /**
    * Another tab signed out (or in as someone else): this copy lets go. The store, and the
-   * browser's push registration that listeners would delete, are that tab's now.
+   * browser's push registration, are that tab's now: the listeners are told so, and forget
+   * only what this tab holds (a later sign-out here has nothing left to tell).
    */
   private letGo(): void {
-    this.endInMemory(false);
+    this.endInMemory({ storeIsOthers: true });
     this.expired = true;
     this.storeIsOthers = true;
   }
 
-  private endInMemory(tell = true): void {
-    const held = tell && (this.accessToken !== null || this.refreshToken !== null);
+  private endInMemory(end: SessionEnd = { storeIsOthers: false }): void {
+    const held = this.accessToken !== null || this.refreshToken !== null;
     this.session += 1;
     this.sessionId = null;
     this.storedRefresh = null;
@@ -418,7 +430,7 @@ export class Api {
     if (!held) return;
     for (const listener of [...sessionEndListeners]) {
       try {
-        listener();
+        listener(end);
       } catch {
         // A listener's trouble is its own; the sign-out goes on.
       }
@@ -430,13 +442,11 @@ export class Api {
       await this.deps.storage.clear();
     } catch (e) {
       // A store that cannot delete must still not hand the session back at the next start:
-      // empty values read back as no session.
-      try {
-        await this.deps.storage.setItem('refresh', '');
-        await this.deps.storage.setItem('access', '');
-      } catch {
-        throw e;
-      }
+      // empty values read back as no session, no lock and no offline copy.
+      const written = await Promise.allSettled(
+        ACCOUNT_KEYS.map((key) => this.deps.storage.setItem(key, '')),
+      );
+      if (written.some((r) => r.status === 'rejected')) throw e;
     }
   }
 

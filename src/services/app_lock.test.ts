@@ -10,6 +10,7 @@ import {
   resetLockForTesting,
   startLock,
   turnLockOff,
+  turnLockOn,
   whenUnlocked,
 } from './app_lock';
 import { deviceLock } from '../platform/lock';
@@ -230,6 +231,39 @@ describe('the app lock service', () => {
     jest.advanceTimersByTime(61_000);
     resumeApp();
     expect(lockState().locked).toBe(false);
+  });
+
+  test.each([
+    ['the prompt is open', 'enroll'],
+    ['the setting is on its way to the store', 'store'],
+  ])('a session that ends while %s leaves the lock off', async (_, when) => {
+    // One store, as on the phone: the sign-out clears what the lock writes to.
+    const store = memoryStore({ access: 'a', refresh: 'r' });
+    const api = Api.replaceForTesting({ storage: store });
+    await api.restore();
+    startLock(null);
+    const confirmed = deferred<string | null>();
+    (deviceLock.enroll as jest.Mock).mockReturnValueOnce(confirmed.promise);
+    const landed = deferred<void>();
+    jest
+      .spyOn(require('../platform/secure_store').secureStore, 'setItem')
+      .mockImplementation(async (key, value) => {
+        if (value !== '') await landed.promise;
+        await store.setItem(key as string, value as string);
+      });
+
+    const turning = turnLockOn();
+    if (when === 'store') {
+      confirmed.resolve('credential-1');
+      await settle();
+    }
+    await api.signOut();
+    confirmed.resolve('credential-1');
+    landed.resolve();
+
+    expect(await turning).toBe(false);
+    expect(lockState().enabled).toBe(false);
+    expect((await store.getItem('lock')) || null).toBeNull();
   });
 
   test('sign-out drops what waited for the lock and closes the prompt', async () => {

@@ -38,6 +38,8 @@ let kept: string | null = null;
 let follower: ((link: string) => void) | undefined;
 let waiting: (() => void)[] = [];
 let watching = false;
+// Counts the sessions that ended, so that turning the lock on can tell its session is gone.
+let sessionsEnded = 0;
 const listeners = new Set<() => void>();
 
 // The prompt whose answer counts (a newer one makes an older one's answer moot).
@@ -154,6 +156,7 @@ function watchLifecycle(): void {
   // A session the server ended takes the stored setting with it; the lock in memory follows,
   // unless it is showing (its "Sign out" is then the way on).
   Api.onSessionEnd(() => {
+    sessionsEnded += 1;
     if (state.locked) return;
     kept = null;
     dispatch({ type: 'turnedOff' });
@@ -231,11 +234,18 @@ export function lockAvailable(): Promise<boolean> {
 
 /** Turns the lock on after the owner has confirmed; false when they did not. */
 export async function turnLockOn(): Promise<boolean> {
-  const made = await deviceLock.enroll(TEXT_CONFIRM_PROMPT);
-  if (made === null) return false;
-  await secureStore.setItem(LOCK_KEY, made);
-  kept = made;
   watchLifecycle();
+  const at = sessionsEnded;
+  const made = await deviceLock.enroll(TEXT_CONFIRM_PROMPT);
+  if (made === null || at !== sessionsEnded) return false;
+  await secureStore.setItem(LOCK_KEY, made);
+  if (at !== sessionsEnded) {
+    // The session ended while the setting was on its way: it may have landed after the store
+    // was cleared, and the next account must not find the lock on.
+    await secureStore.setItem(LOCK_KEY, '').catch(() => undefined);
+    return false;
+  }
+  kept = made;
   dispatch({ type: 'turnedOn' });
   return true;
 }
@@ -254,6 +264,7 @@ export async function turnLockOff(): Promise<boolean> {
 
 /** The session is over (the store is cleared with it): nothing is locked or waits. */
 export function lockSignedOut(): void {
+  sessionsEnded += 1;
   kept = null;
   waiting = [];
   follower = undefined;

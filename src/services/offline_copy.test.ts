@@ -7,6 +7,7 @@ import {
   turnOfflineCopyOff,
   turnOfflineCopyOn,
 } from './offline_copy';
+import { keepReplyDraft, peekReplyDraft } from './drafts';
 import type { MemoryStore } from '../test/memory_store';
 import {
   resetFakeOfflineStore,
@@ -249,6 +250,77 @@ describe('the offline copy', () => {
     expect(offlineCopyEnabled()).toBe(false);
     expect(await secureStore.getItem('offline')).toBeNull();
     expect(await loadFromCopy(dashboard)).toBeUndefined();
+  });
+
+  test('a switch turned on just as the session ends leaves the copy off, in memory and stored', async () => {
+    const api = await signedIn();
+    startOfflineCopy(true);
+    let landed: () => void = () => undefined;
+    const setItem = secureStore.setItem.bind(secureStore);
+    jest.spyOn(secureStore, 'setItem').mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          landed = () => void setItem(key, value).then(resolve);
+        }),
+    );
+    const turning = turnOfflineCopyOn();
+    await api.signOut();
+    landed();
+    await turning;
+    await flush();
+
+    expect(offlineCopyEnabled()).toBe(false);
+    expect(await secureStore.getItem('offline')).toBeFalsy();
+    // The next start, whoever signs in, finds the copy off.
+    resetOfflineCopyForTesting();
+    startOfflineCopy(true);
+    await flush();
+    expect(offlineCopyEnabled()).toBe(false);
+  });
+
+  test('a tab whose store another tab took over forgets the account, and leaves the store to that tab', async () => {
+    const api = await signedIn();
+    startOfflineCopy(true);
+    await turnOfflineCopyOn();
+    await api.get('/dashboard');
+    await flush();
+    keepReplyDraft(7, { text: "A's reply", files: [] });
+    // The other tab signs out (deleting this account's copy) and in as someone else, who
+    // turns the copy on there.
+    await secureStore.clear();
+    sealed.text = null;
+    for (const [key, value] of Object.entries({
+      access: 'b-access',
+      refresh: 'b-refresh',
+      session: 'b-session',
+      offline: '1',
+    }))
+      await secureStore.setItem(key, value);
+    sealed.text = storedCopy([['/dashboard', Date.now(), { greeting: 'Hi Bea' }]]);
+    const theirs = { store: { ...secureStore.contents() }, copy: sealed.text };
+
+    // This tab finds out at its next refresh.
+    server['GET /tickets'] = 401;
+    await api.get('/tickets').catch(() => undefined);
+    await flush();
+    expect(api.signedIn).toBe(false);
+    expect(offlineCopyEnabled()).toBe(false);
+    expect(await loadFromCopy(dashboard)).toBeUndefined();
+    expect(peekReplyDraft(7)).toBeUndefined();
+    // "Sign in again" here: the other tab's session and copy stay.
+    await api.signOut();
+    await flush();
+    expect({ store: secureStore.contents(), copy: sealed.text }).toEqual(theirs);
+
+    // The next account to use this tab and turn the copy on keeps nothing of the first one's.
+    const before = sealed.writes.length;
+    await startAgain(api);
+    server['GET /invoices?status=Unpaid'] = { invoices: ['mine'] };
+    await api.get('/invoices?status=Unpaid');
+    await flush();
+    const written = sealed.writes.slice(before);
+    expect(written.join()).toContain('mine');
+    expect(written.join()).not.toContain('Hi Amelia');
   });
 
   test('a write already in the store when the session ends is deleted after it', async () => {

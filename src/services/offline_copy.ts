@@ -1,6 +1,6 @@
 import { offlineStore } from '../platform/offline_store';
 import { secureStore } from '../platform/secure_store';
-import { Api, ApiException, TEXT_OFFLINE, type JsonObject } from './api';
+import { Api, ApiException, TEXT_OFFLINE, type JsonObject, type SessionEnd } from './api';
 import { whenUnlocked } from './app_lock';
 import { isObject } from './json';
 
@@ -120,13 +120,17 @@ function merge(stored: [string, Kept][]): void {
   trim(Date.now());
 }
 
-function end(): void {
+function end(how?: SessionEnd): void {
   generation += 1;
   if (writeTimer !== undefined) clearTimeout(writeTimer);
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
   setEnabled(false);
+  // Another tab took the store over (in the browser, where the copy is one of the store's
+  // values, sealed with the key all tabs share): its sign-out deleted this account's copy, and
+  // what is stored now is the next account's, not this tab's to delete.
+  if (how?.storeIsOthers) return;
   clearStore();
 }
 
@@ -175,7 +179,14 @@ export function subscribeOfflineCopy(listener: () => void): () => void {
 /** Turns the copy on: the answers of this session so far are kept at once. */
 export async function turnOfflineCopyOn(): Promise<void> {
   watch();
+  const at = generation;
   await secureStore.setItem(OFFLINE_SETTING_KEY, '1');
+  if (at !== generation) {
+    // The session ended (or the copy was turned off) while the setting was on its way: it may
+    // have landed after the store was cleared, and the next account must not find it on.
+    await secureStore.setItem(OFFLINE_SETTING_KEY, '').catch(() => undefined);
+    return;
+  }
   setEnabled(true);
   trim(Date.now());
   if (answers.size > 0) scheduleWrite();

@@ -50,7 +50,7 @@ beforeEach(() => {
 
 describe('harlune:// addresses', () => {
   test.each([
-    { stored: true, followed: [['invoice/42']] },
+    { stored: true, followed: [['harlune://invoice/42']] },
     { stored: false, followed: [] },
   ])(
     'the one that started the app waits for the session read (stored: $stored)',
@@ -98,7 +98,7 @@ describe('harlune:// addresses', () => {
     arrive('harlune://ticket/8');
     const own = jest.fn();
     next.followAppLinks(own);
-    expect(own.mock.calls).toEqual([['ticket/8']]);
+    expect(own.mock.calls).toEqual([['harlune://ticket/8']]);
   });
 });
 

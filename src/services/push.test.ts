@@ -273,6 +273,26 @@ describe('when nobody is signed in', () => {
     expect(unhandled).not.toHaveBeenCalled();
   });
 
+  test('a session another tab took over leaves the registration and the tray to that tab', async () => {
+    const phone = fakePhone();
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    const push = started();
+    await push.init();
+    await push.registerToken();
+    phone.receive({ notification: { title: 'Invoice #7 for Bea' }, data: {} });
+
+    for (const [listener] of jest.mocked(Api.onSessionEnd).mock.calls) {
+      listener({ storeIsOthers: true });
+    }
+    await settle();
+    expect(messaging.deleteToken).not.toHaveBeenCalled();
+    expect(localNotifications.clearShown).not.toHaveBeenCalled();
+    expect(phone.shown).toHaveLength(1);
+    // This tab no longer answers for the token: the other tab registers its changes.
+    phone.changeToken('token-2');
+    expect(api.calls).toHaveLength(1);
+  });
+
   test('a message in front is neither shown nor counted', async () => {
     const phone = fakePhone();
     const push = started();

@@ -10,7 +10,7 @@ import type {
   PushPermission,
 } from '../platform/types';
 import { palette } from '../theme/tokens';
-import { Api } from './api';
+import { Api, type SessionEnd } from './api';
 import { LinkSlot } from './outside_links';
 import { registerDevice, unregisterDevice } from '../api/devices';
 
@@ -108,7 +108,7 @@ export class Push {
   async init(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    Api.onSessionEnd(() => this.sessionEnded());
+    Api.onSessionEnd((end) => this.sessionEnded(end));
     // A token that an earlier sign-out could not delete goes first; a return to the front
     // (the connection may be back) tries again.
     void this.retireLeftOver();
@@ -203,9 +203,12 @@ export class Push {
   }
 
   // A sign-out or a refused refresh.
-  private sessionEnded(): void {
+  private sessionEnded(end: SessionEnd): void {
     this.sessionsEnded += 1;
     this.dropTokenChanges();
+    // The tray and the browser's registration are shared with the tab that took the session
+    // over: they are its account's now.
+    if (end.storeIsOthers) return;
     // The tray's notifications belong to the account that is gone.
     this.localNotifications.clearShown().catch(() => undefined);
     // The device's token ends with the session: the provider's registration of it goes dead

@@ -108,7 +108,6 @@ describe('KeyboardForm', () => {
 });
 
 describe('every form screen lays out in the keyboard-aware form', () => {
-  const nameservers = { id: 41, domainName: 'ameliahartwell.com', current: [] };
   test.each<[string, () => ReactElement, string[]]>([
     [
       'sign-in',
@@ -122,12 +121,18 @@ describe('every form screen lays out in the keyboard-aware form', () => {
     ],
     [
       'the nameserver editor',
-      () => <NameserversScreen {...nameservers} />,
+      () => <NameserversScreen id={41} />,
       ['Nameserver 1', 'Nameserver 5 (optional)', 'Save nameservers'],
     ],
     ['new ticket', () => <NewTicketScreen />, ['Subject', 'Message', 'Open ticket']],
   ])('%s', async (_, make, labels) => {
-    installFakeApi({ 'GET /departments': { departments: [{ id: 1, name: 'Billing' }] } });
+    installFakeApi({
+      'GET /departments': { departments: [{ id: 1, name: 'Billing' }] },
+      'GET /domains': {
+        domains: [{ id: 41, domain: 'ameliahartwell.com', status: 'Active', auto_renew: true }],
+      },
+      'GET /domains/41/nameservers': { nameservers: [] },
+    });
     renderScreen(make());
     await screen.findByLabelText(labels[0]!);
     const form = screen.UNSAFE_getByType(KeyboardForm);

@@ -1,18 +1,17 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { Button } from '../../widgets/paper_buttons';
 
-import { openForResult, useAppNavigation, useScreenResult } from '../../navigation';
-import { decodeDomain, nameservers, type DomainFacts } from '../../api/domains';
-import { useResource } from '../../hooks/resource';
-import { type JsonObject } from '../../services/api';
-import { textOf } from '../../services/json';
+import { useAppNavigation } from '../../navigation';
+import { decodeDomain, domainById, nameservers, type DomainFacts } from '../../api/domains';
+import { invalidate, useResource } from '../../hooks/resource';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { StatusChip } from '../../widgets/status_chip';
 import { InfoBox } from '../../widgets/info_box';
 import { InfoRow } from '../../widgets/info_row';
-import { Loader, RefreshScrollView } from '../../widgets/loader';
+import { EmptyState, Loader, RefreshScrollView } from '../../widgets/loader';
 import { subheading } from '../../widgets/heading';
 import { styles } from './shared';
 
@@ -23,40 +22,48 @@ interface DomainDetail {
   nameservers: string[];
 }
 
-export function DomainScreen({ domain }: { domain: JsonObject }) {
-  // Lets the list's openForResult settle when this screen goes away.
-  useScreenResult();
+export const TEXT_NO_DOMAIN = 'Domain not found';
+export const TEXT_NO_DOMAIN_HINT = 'This account has no domain with this number.';
+
+/** The domain's facts from the list's entry (cached when opened from the list), or null. */
+export async function domainFacts(id: number): Promise<DomainFacts | null> {
+  const domain = await domainById(id);
+  return domain ? decodeDomain(domain) : null;
+}
+
+export function DomainScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
+  const [title, setTitle] = useState('');
   // Saved nameservers come back through the invalidation of the editor's save.
   const version = useResource('nameservers');
+  // The list is read again when a domain closes, whatever happened here.
+  useEffect(() => () => invalidate(['domains']), []);
 
-  const load = useCallback(async (): Promise<DomainDetail> => {
-    const facts = decodeDomain(domain);
+  const load = useCallback(async (): Promise<DomainDetail | null> => {
+    const facts = await domainFacts(id);
+    if (!facts) return null;
+    setTitle(facts.name);
     return { facts, nameservers: await nameservers(facts.id) };
-  }, [domain]);
-
-  const editNameservers = useCallback(
-    (facts: DomainFacts, list: string[]) =>
-      openForResult(navigation, 'Nameservers', {
-        id: facts.id,
-        domainName: facts.name,
-        current: list,
-      }),
-    [navigation],
-  );
+  }, [id]);
 
   return (
     <View style={styles.page}>
-      <AppBar title={textOf(domain.domain)} onBack={() => navigation.goBack()} />
+      <AppBar title={title} onBack={() => navigation.goBack()} />
       <Loader
         key={version}
         load={load}
-        builder={(detail) => (
-          <DomainBody
-            detail={detail}
-            onEdit={() => void editNameservers(detail.facts, detail.nameservers)}
-          />
-        )}
+        builder={(detail) =>
+          detail ? (
+            <DomainBody
+              detail={detail}
+              onEdit={() =>
+                navigation.dispatch(StackActions.push('Nameservers', { id: detail.facts.id }))
+              }
+            />
+          ) : (
+            <EmptyState icon="web" title={TEXT_NO_DOMAIN} subtitle={TEXT_NO_DOMAIN_HINT} />
+          )
+        }
       />
     </View>
   );

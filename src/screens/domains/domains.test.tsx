@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { DEFAULT_NAMESERVERS } from '../../config';
@@ -48,14 +49,12 @@ const transfer: JsonObject = domain({
 
 function DomainRoute() {
   const route = useAppRoute<'Domain'>();
-  return <DomainScreen domain={route.params.domain} />;
+  return <DomainScreen id={route.params.id} />;
 }
 
 function NameserversRoute() {
   const { params } = useAppRoute<'Nameservers'>();
-  return (
-    <NameserversScreen id={params.id} domainName={params.domainName} current={params.current} />
-  );
+  return <NameserversScreen id={params.id} />;
 }
 
 // ---- list -------------------------------------------------------------------------------
@@ -130,7 +129,8 @@ describe('domain list', () => {
     fireEvent.press(screen.getByText('ameliahartwell.com'));
     expect(await screen.findByText('None set — using our default nameservers.')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Back'));
-    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(2));
+    // The list's read, the detail's entry (from the cache, in the app) and the list again.
+    await waitFor(() => expect(api.calls.filter((c) => c.path === '/domains')).toHaveLength(3));
     expect(await screen.findByText('ameliahartwell.com')).toBeOnTheScreen();
     expect(screen.queryByText('hartwell-studio.co.uk')).toBeNull();
     expect(search().props.value).toBe('amelia');
@@ -155,15 +155,22 @@ describe('domain list', () => {
   });
 });
 
+/** The GETs of domain 41's nameservers. */
+function nameserverReads(api: ReturnType<typeof installFakeApi>) {
+  return api.calls.filter((c) => c.method === 'GET' && c.path === '/domains/41/nameservers');
+}
+
 // ---- detail -----------------------------------------------------------------------------
 
 function renderDomain(domain: JsonObject, nameservers: unknown = []) {
   const api = installFakeApi({
+    'GET /domains': { domains: [domain] },
     [`GET /domains/${String(domain.id)}/nameservers`]: { nameservers },
   });
-  renderScreen(<DomainScreen domain={domain} />, {
+  const id = domain.id as number;
+  renderScreen(<DomainScreen id={id} />, {
     route: 'Domain',
-    params: { domain },
+    params: { id },
     others: { Nameservers: NameserversRoute },
   });
   return api;
@@ -215,28 +222,49 @@ describe('domain detail', () => {
     expect(screen.queryByText('Status')).toBeNull();
   });
 
+  test('a domain the list does not hold is not found, on the detail and in the editor', async () => {
+    installFakeApi({ 'GET /domains': { domains: [studio] } });
+    renderScreen(<DomainScreen id={41} />, { route: 'Domain', params: { id: 41 } });
+    expect(await screen.findByText('Domain not found')).toBeOnTheScreen();
+    expect(screen.getByText('This account has no domain with this number.')).toBeOnTheScreen();
+    screen.unmount();
+
+    const api = installFakeApi({ 'GET /domains': { domains: [studio] } });
+    renderScreen(<NameserversScreen id={41} />, {
+      route: 'Nameservers',
+      params: { id: 41 },
+      pushed: true,
+    });
+    expect(await screen.findByText('Domain not found')).toBeOnTheScreen();
+    expect(screen.queryByText('Save nameservers')).toBeNull();
+    // Its nameservers are not asked for.
+    expect(api.calls.map((c) => c.path)).toEqual(['/domains']);
+  });
+
   test('leaving the editor with back does not reload; a save does, with the new list', async () => {
     let current = ['ns1.oldhost.com', 'ns2.oldhost.com'];
     const api = installFakeApi({
+      'GET /domains': { domains: [amelia] },
       'GET /domains/41/nameservers': () => ({ nameservers: [...current] }),
       'POST /domains/41/nameservers': (body?: unknown) => {
         current = (body as { nameservers: string[] }).nameservers;
         return { nameservers: current };
       },
     });
-    renderScreen(<DomainScreen domain={amelia} />, {
+    renderScreen(<DomainScreen id={41} />, {
       route: 'Domain',
-      params: { domain: amelia },
+      params: { id: 41 },
       others: { Nameservers: NameserversRoute },
     });
-    const loads = () => api.calls.filter((c) => c.method === 'GET');
+    const loads = () => nameserverReads(api);
 
     fireEvent.press(await screen.findByText('Change'));
     expect((await screen.findByLabelText('Nameserver 1')).props.value).toBe('ns1.oldhost.com');
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('ns1.oldhost.com');
     await act(async () => undefined);
-    expect(loads()).toHaveLength(1);
+    // The domain's read and the editor's (from the cache, in the app).
+    expect(loads()).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Change'));
     fireEvent.press(await screen.findByText('Use Harlune nameservers'));
@@ -246,17 +274,35 @@ describe('domain detail', () => {
     expect(await screen.findByText('Nameservers updated for ameliahartwell.com')).toBeOnTheScreen();
     expect(await screen.findByText('ns4.harlune.net')).toBeOnTheScreen();
     expect(screen.queryByText('ns1.oldhost.com')).toBeNull();
-    expect(loads()).toHaveLength(2);
+    // The editor's second read, and the domain's after the save.
+    expect(loads()).toHaveLength(4);
   });
 });
 
 // ---- nameserver editor ------------------------------------------------------------------
 
-function renderEditor(current: string[] = [], answer: unknown = {}) {
-  const api = installFakeApi({ 'POST /domains/41/nameservers': answer });
-  const params = { id: 41, domainName: 'ameliahartwell.com', current };
-  renderScreen(<NameserversScreen {...params} />, { route: 'Nameservers', params });
-  return api;
+/** The editor of domain 41 with `current` set, once it has read them; `calls` are its saves. */
+async function renderEditor(
+  current: string[] = [],
+  answer: unknown = {},
+  wrap: (editor: ReactElement) => ReactElement = (editor) => editor,
+) {
+  const api = installFakeApi({
+    'GET /domains': { domains: [amelia] },
+    'GET /domains/41/nameservers': { nameservers: current },
+    'POST /domains/41/nameservers': answer,
+  });
+  renderScreen(wrap(<NameserversScreen id={41} />), {
+    route: 'Nameservers',
+    params: { id: 41 },
+    pushed: true,
+  });
+  await screen.findByLabelText('Nameserver 1');
+  return {
+    get calls() {
+      return api.calls.filter((c) => c.method === 'POST');
+    },
+  };
 }
 
 const field = (n: number) => screen.getByLabelText(`Nameserver ${n}${n >= 3 ? ' (optional)' : ''}`);
@@ -267,8 +313,15 @@ function fill(entries: string[]) {
 }
 
 describe('nameserver editor', () => {
-  test('starts with the first five current nameservers and the hints', () => {
-    renderEditor(['a.one.com', 'b.one.com', 'c.one.com', 'd.one.com', 'e.one.com', 'f.one.com']);
+  test('starts with the first five current nameservers and the hints', async () => {
+    await renderEditor([
+      'a.one.com',
+      'b.one.com',
+      'c.one.com',
+      'd.one.com',
+      'e.one.com',
+      'f.one.com',
+    ]);
     expect(values()).toEqual(['a.one.com', 'b.one.com', 'c.one.com', 'd.one.com', 'e.one.com']);
     expect(field(1).props.placeholder).toBe('ns1.harlune.net');
     expect(field(4).props.placeholder).toBe('ns4.harlune.net');
@@ -352,7 +405,7 @@ describe('nameserver editor', () => {
       { saved: ['ns1.example.co.uk', 'ns-2.xn--80ak6aa92e.com', 'a.b.org'] },
     ],
   ])('%s', async (_case, entries, expected) => {
-    const api = renderEditor();
+    const api = await renderEditor();
     fill(entries);
     fireEvent.press(screen.getByText('Save nameservers'));
     if ('error' in expected) {
@@ -371,7 +424,7 @@ describe('nameserver editor', () => {
   });
 
   test('asks before saving, also when nothing changed, with the domain in the text', async () => {
-    const api = renderEditor(['ns1.harlune.net', 'ns2.harlune.net']);
+    const api = await renderEditor(['ns1.harlune.net', 'ns2.harlune.net']);
     fireEvent.press(screen.getByText('Save nameservers'));
     expect(await screen.findByText('Change nameservers?')).toBeOnTheScreen();
     expect(
@@ -385,7 +438,7 @@ describe('nameserver editor', () => {
   });
 
   test('cancelling the dialog keeps the earlier error and sends nothing', async () => {
-    const api = renderEditor();
+    const api = await renderEditor();
     fill(['ns1.example.com', 'ns1.example.com']);
     fireEvent.press(screen.getByText('Save nameservers'));
     expect(screen.getByText('Each nameserver must be different.')).toBeOnTheScreen();
@@ -402,8 +455,14 @@ describe('nameserver editor', () => {
     expect(api.calls).toHaveLength(0);
   });
 
-  test('"Use Harlune nameservers" fills the first four, empties the fifth and clears the error', () => {
-    const api = renderEditor(['a.one.com', 'b.one.com', 'c.one.com', 'd.one.com', 'e.one.com']);
+  test('"Use Harlune nameservers" fills the first four, empties the fifth and clears the error', async () => {
+    const api = await renderEditor([
+      'a.one.com',
+      'b.one.com',
+      'c.one.com',
+      'd.one.com',
+      'e.one.com',
+    ]);
     fill(['', '', '', '', 'e.one.com']);
     fireEvent.press(screen.getByText('Save nameservers'));
     expect(screen.getByText('Enter at least two nameservers.')).toBeOnTheScreen();
@@ -415,7 +474,7 @@ describe('nameserver editor', () => {
 
   test('while saving everything is disabled; a refusal shows in the error box with the entries kept', async () => {
     const answer = deferred<unknown>();
-    const api = renderEditor(['ns1.harlune.net', 'ns2.harlune.net'], () => answer.promise);
+    const api = await renderEditor(['ns1.harlune.net', 'ns2.harlune.net'], () => answer.promise);
     fill(['ns1.mine.net', 'ns2.mine.net']);
     fireEvent.press(screen.getByText('Save nameservers'));
     fireEvent.press(await screen.findByText('Save changes'));
@@ -445,7 +504,7 @@ describe('nameserver editor limits', () => {
   const note = (names: string) => `Saving keeps the five shown here and removes ${names}.`;
 
   test('a domain with more than five says which a save removes, here and in the confirmation', async () => {
-    const api = renderEditor([...six, 'g.two.net']);
+    const api = await renderEditor([...six, 'g.two.net']);
     expect(screen.getByText(note('f.one.com, g.two.net'))).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Save nameservers'));
     expect(
@@ -459,32 +518,23 @@ describe('nameserver editor limits', () => {
   });
 
   test('five or fewer say nothing of removing', async () => {
-    renderEditor(six.slice(0, 5));
+    await renderEditor(six.slice(0, 5));
     expect(screen.queryByText(/Saving keeps/)).toBeNull();
     fireEvent.press(screen.getByText('Save nameservers'));
     expect(await screen.findByText('Change nameservers?')).toBeOnTheScreen();
     expect(screen.queryByText(/removes/)).toBeNull();
   });
 
-  test('each field takes at most 253 characters', () => {
-    renderEditor();
+  test('each field takes at most 253 characters', async () => {
+    await renderEditor();
     for (const n of [1, 2, 3, 4, 5]) expect(field(n).props.maxLength).toBe(253);
   });
 
   test('a lost session in the error box offers "Sign in again"', async () => {
     const signOut = jest.fn(async () => undefined);
-    installFakeApi({ 'POST /domains/41/nameservers': new SessionExpired() });
-    const params = {
-      id: 41,
-      domainName: 'ameliahartwell.com',
-      current: ['a.one.com', 'b.one.com'],
-    };
-    renderScreen(
-      <SignOutContext.Provider value={signOut}>
-        <NameserversScreen {...params} />
-      </SignOutContext.Provider>,
-      { route: 'Nameservers', params },
-    );
+    await renderEditor(['a.one.com', 'b.one.com'], new SessionExpired(), (editor) => (
+      <SignOutContext.Provider value={signOut}>{editor}</SignOutContext.Provider>
+    ));
     fireEvent.press(screen.getByText('Save nameservers'));
     fireEvent.press(await screen.findByText('Save changes'));
     expect(await screen.findByText('Your session expired. Sign in again.')).toBeOnTheScreen();
@@ -493,18 +543,10 @@ describe('nameserver editor limits', () => {
   });
 
   test('other failures offer no sign-in', async () => {
-    installFakeApi({ 'POST /domains/41/nameservers': new ApiException('Request failed.') });
-    const params = {
-      id: 41,
-      domainName: 'ameliahartwell.com',
-      current: ['a.one.com', 'b.one.com'],
-    };
-    renderScreen(
-      <SignOutContext.Provider value={async () => undefined}>
-        <NameserversScreen {...params} />
-      </SignOutContext.Provider>,
-      { route: 'Nameservers', params },
-    );
+    const failure = new ApiException('Request failed.');
+    await renderEditor(['a.one.com', 'b.one.com'], failure, (editor) => (
+      <SignOutContext.Provider value={async () => undefined}>{editor}</SignOutContext.Provider>
+    ));
     fireEvent.press(screen.getByText('Save nameservers'));
     fireEvent.press(await screen.findByText('Save changes'));
     expect(await screen.findByText('Request failed.')).toBeOnTheScreen();
@@ -517,6 +559,7 @@ describe('leaving the nameserver editor', () => {
   function renderDomainAndEditor(save: () => Promise<unknown>) {
     let held = ['ns1.mine.net', 'ns2.mine.net'];
     const api = installFakeApi({
+      'GET /domains': { domains: [amelia] },
       'GET /domains/41/nameservers': () => ({ nameservers: [...held] }),
       'POST /domains/41/nameservers': async (body?: unknown) => {
         const answer = await save();
@@ -525,9 +568,9 @@ describe('leaving the nameserver editor', () => {
         return answer;
       },
     });
-    renderScreen(<DomainScreen domain={amelia} />, {
+    renderScreen(<DomainScreen id={41} />, {
       route: 'Domain',
-      params: { domain: amelia },
+      params: { id: 41 },
       others: { Nameservers: NameserversRoute },
     });
     return api;
@@ -560,7 +603,8 @@ describe('leaving the nameserver editor', () => {
       ).toBeOnTheScreen();
       expect(await screen.findByText('ns4.harlune.net')).toBeOnTheScreen();
       expect(screen.queryByText('ns1.mine.net')).toBeNull();
-      expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(2);
+      // The domain's read, the editor's and the domain's again.
+      expect(nameserverReads(api)).toHaveLength(3);
     },
   );
 
@@ -577,7 +621,8 @@ describe('leaving the nameserver editor', () => {
     ).toBeOnTheScreen();
     expect(screen.queryByText(/Nameservers updated/)).toBeNull();
     expect(screen.getByText('ns1.mine.net')).toBeOnTheScreen();
-    expect(api.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+    // The domain's read and the editor's.
+    expect(nameserverReads(api)).toHaveLength(2);
   });
 });
 

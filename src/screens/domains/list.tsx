@@ -1,11 +1,13 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icon';
 
-import { openForResult, useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { domainList, type DomainEntry } from '../../api/domains';
-import { invalidate, useResource } from '../../hooks/resource';
-import { ApiException, type JsonObject } from '../../services/api';
+import { useResource } from '../../hooks/resource';
+import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../../services/api';
+import { notify } from '../../widgets/snack_bar';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
@@ -52,10 +54,11 @@ export function DomainsScreen() {
   const version = useResource('domains');
 
   const open = useCallback(
-    async (domain: JsonObject) => {
-      await openForResult(navigation, 'Domain', { domain });
-      // Whatever happened there, the list is read again (from the cache unless a change cleared it).
-      invalidate(['domains']);
+    (domain: JsonObject) => {
+      // Only the id goes along: the detail finds the entry in the list's cached answer.
+      if (typeof domain.id === 'number') {
+        navigation.dispatch(StackActions.push('Domain', { id: domain.id }));
+      } else notify(TEXT_UNEXPECTED, { error: true });
     },
     [navigation],
   );
@@ -73,7 +76,7 @@ export function DomainsScreen() {
       const wanted = sameName(name);
       const entry = entries.find((d) => sameName(d.name) === wanted);
       // Not when the customer has gone elsewhere meanwhile.
-      if (entry && navigation.isFocused()) await open(entry.domain);
+      if (entry && navigation.isFocused()) open(entry.domain);
     })();
   });
 

@@ -4,8 +4,8 @@ import { Button } from '../../widgets/paper_buttons';
 import MaterialCommunityIcons from '../../widgets/icon';
 
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';
-import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
-import { saveNameservers } from '../../api/domains';
+import { useAppNavigation, useMounted } from '../../navigation';
+import { nameservers, saveNameservers } from '../../api/domains';
 import { invalidate } from '../../hooks/resource';
 import { ApiException, SessionExpired } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
@@ -15,9 +15,10 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilledButton } from '../../widgets/filled_button';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
-import { SignOutContext } from '../../widgets/loader';
+import { EmptyState, Loader, SignOutContext } from '../../widgets/loader';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
+import { TEXT_NO_DOMAIN, TEXT_NO_DOMAIN_HINT, domainFacts } from './detail';
 import { styles } from './shared';
 
 // ---- nameserver editor ------------------------------------------------------------------
@@ -80,7 +81,31 @@ function useConfirm() {
   return { open, ask, settle };
 }
 
-export function NameserversScreen({
+export function NameserversScreen({ id }: { id: number }) {
+  const navigation = useAppNavigation();
+  // The domain's name and its nameservers as the domain screen read them (from the cache).
+  const load = useCallback(async () => {
+    const facts = await domainFacts(id);
+    return facts ? { domainName: facts.name, current: await nameservers(id) } : null;
+  }, [id]);
+  return (
+    <View style={styles.page}>
+      <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
+      <Loader
+        load={load}
+        builder={(domain) =>
+          domain ? (
+            <NameserversForm id={id} {...domain} />
+          ) : (
+            <EmptyState icon="web" title={TEXT_NO_DOMAIN} subtitle={TEXT_NO_DOMAIN_HINT} />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function NameserversForm({
   id,
   domainName,
   current,
@@ -90,7 +115,6 @@ export function NameserversScreen({
   current: string[];
 }) {
   const navigation = useAppNavigation();
-  const close = useScreenResult();
   const mountedRef = useMounted();
   const confirm = useConfirm();
   const [fields, setFields] = useState(() =>
@@ -131,7 +155,7 @@ export function NameserversScreen({
       // told wherever they are.
       invalidate(['nameservers']);
       notify(`Nameservers updated for ${domainName}`);
-      if (mountedRef.current) close(true);
+      if (mountedRef.current) navigation.goBack();
     } catch (e) {
       if (mountedRef.current) setSaving(false);
       if (!(e instanceof ApiException)) throw e;
@@ -146,8 +170,7 @@ export function NameserversScreen({
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="Nameservers" onBack={() => navigation.goBack()} />
+    <>
       <KeyboardForm contentContainerStyle={styles.body}>
         <Text style={styles.editorDomain}>{domainName}</Text>
         <Text style={[textStyles.secondary, styles.editorNote]}>
@@ -208,7 +231,7 @@ export function NameserversScreen({
         onConfirm={() => confirm.settle(true)}
         onCancel={() => confirm.settle(false)}
       />
-    </View>
+    </>
   );
 }
 

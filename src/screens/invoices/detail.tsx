@@ -7,7 +7,7 @@ import type { IconName } from '../../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { useMounted, useScreenResult, type RootStackParamList } from '../../navigation';
+import { useMounted, type RootStackParamList } from '../../navigation';
 import { invoice, invoicePaid, payLink, pdfLink, type Invoice } from '../../api/invoices';
 import { useAction } from '../../hooks/action';
 import { invalidate, useResource } from '../../hooks/resource';
@@ -47,7 +47,6 @@ type Sheet = 'paid' | 'notPaid' | 'unchecked' | null;
 
 export function InvoiceScreen({ id }: { id: number }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Invoice'>>();
-  const close = useScreenResult();
   const mounted = useMounted();
   // A push can put another screen on top while the checks run: their outcome waits for this
   // one to be in front again, so it is never drawn over (or closes) another screen.
@@ -135,7 +134,7 @@ export function InvoiceScreen({ id }: { id: number }) {
   const paidDone = () => {
     setSheet(null);
     // Only ever this screen: the sheet is shown (and "Done" reachable) only while it is in front.
-    if (mounted.current && navigation.isFocused()) close(true);
+    if (mounted.current && navigation.isFocused()) navigation.goBack();
   };
 
   // Stable, as the sheet's drag handling holds on to it.

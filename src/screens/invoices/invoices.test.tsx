@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icons';
 
-import { openForResult, useAppNavigation, useAppRoute, useScreenResult } from '../../navigation';
+import { useAppNavigation, useAppRoute } from '../../navigation';
 import { browser } from '../../platform/browser';
 import {
   ApiException,
@@ -71,9 +71,8 @@ const summary = (id: number, status: string) =>
     balance: 10,
   });
 
-/** Stands in for the detail screen: closes with true after a payment, or is left with back. */
+/** Stands in for the detail screen: closes after a payment, or is left with back. */
 function FakeInvoice() {
-  const close = useScreenResult();
   const navigation = useAppNavigation();
   return (
     <View>
@@ -82,7 +81,7 @@ function FakeInvoice() {
         onPress={() => {
           // As the real screen does once a check finds the invoice paid.
           invalidate(['invoices', 'dashboard']);
-          close(true);
+          navigation.goBack();
         }}
       />
       <TextButton title="Leave" onPress={() => navigation.goBack()} />
@@ -223,15 +222,13 @@ type Answers = Parameters<typeof installFakeApi>[0];
 
 function Launcher() {
   const navigation = useAppNavigation();
-  const [result, setResult] = useState('none');
+  const inFront = useIsFocused();
   return (
     <View>
-      <Text>Closed with {result}</Text>
+      {inFront ? <Text>Launcher in front</Text> : null}
       <TextButton
         title="Open invoice"
-        onPress={() =>
-          void openForResult(navigation, 'Invoice', { id: 42 }).then((r) => setResult(String(r)))
-        }
+        onPress={() => navigation.dispatch(StackActions.push('Invoice', { id: 42 }))}
       />
     </View>
   );
@@ -487,7 +484,7 @@ describe('paying an invoice', () => {
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('"Not now" in the could-not-check sheet reloads the invoice and leaves the screen open', async () => {
@@ -527,14 +524,14 @@ describe('paying an invoice', () => {
     act(() => closeOverlays.emit());
     await advance(500);
     expect(screen.getByText('Ticket 7')).toBeOnTheScreen();
-    expect(screen.queryByText('Closed with true')).toBeNull();
+    expect(screen.queryByText('Launcher in front')).toBeNull();
 
     fireEvent.press(screen.getByText('Leave ticket'));
     await advance(500);
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('the second check finds it paid: no third check, the paid sheet, and Done closes with true', async () => {
@@ -565,7 +562,7 @@ describe('paying an invoice', () => {
     expect(screen.getByText('Payment received')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Done'));
     await advance(500);
-    expect(screen.getByText('Closed with true')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('an unpaid status with nothing left to pay counts as paid', async () => {
@@ -630,7 +627,7 @@ describe('paying an invoice', () => {
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await advance(0);
     expect(screen.getByText('Confirming your payment')).toBeOnTheScreen();
-    expect(screen.queryByText('Closed with undefined')).toBeNull();
+    expect(screen.queryByText('Launcher in front')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Download PDF' }));
     await advance(0);
@@ -641,7 +638,7 @@ describe('paying an invoice', () => {
     await advance(500);
     fireEvent.press(screen.getByLabelText('Back'));
     await advance(500);
-    expect(screen.getByText('Closed with undefined')).toBeOnTheScreen();
+    expect(screen.getByText('Launcher in front')).toBeOnTheScreen();
   });
 
   test('closing the screen mid-series stops the checks and unsubscribes', async () => {

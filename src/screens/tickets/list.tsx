@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icon';
 
-import { openForResult, useAppNavigation } from '../../navigation';
+import { useAppNavigation } from '../../navigation';
 import { ticketList, type TicketRow } from '../../api/tickets';
 import { useResource } from '../../hooks/resource';
 import { palette } from '../../theme/tokens';
@@ -22,10 +23,10 @@ export function TicketsScreen() {
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
 
   const openTicket = (id: number) => {
-    void openForResult(navigation, 'Ticket', { id });
+    navigation.dispatch(StackActions.push('Ticket', { id }));
   };
   const newTicket = () => {
-    void openForResult(navigation, 'NewTicket', {});
+    navigation.dispatch(StackActions.push('NewTicket'));
   };
 
   return (

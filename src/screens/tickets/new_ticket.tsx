@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import MaterialCommunityIcons from '../../widgets/icon';
 
-import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
+import { useAppNavigation, useMounted } from '../../navigation';
 import {
   departments as loadDepartments,
   openTicket as sendNewTicket,
@@ -38,7 +38,6 @@ const TEXT_NO_DEPARTMENTS = 'No department is taking new tickets right now.';
 export function NewTicketScreen() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  const close = useScreenResult();
   const messageHeight = useLinesHeight(8);
   // Kept here, above the loader, so a pull-to-refresh of the departments keeps the form.
   // A ticket that failed after its form was left comes back in the next one.
@@ -80,7 +79,7 @@ export function NewTicketScreen() {
       await sendNewTicket(department.id, s, m);
       // The dashboard counts open tickets.
       invalidate(['tickets', 'dashboard']);
-      if (mounted.current) close(true);
+      if (mounted.current) navigation.goBack();
     } catch (e) {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 import MaterialCommunityIcons from '../../widgets/icon';
 
-import { useAppNavigation, useMounted, useScreenResult } from '../../navigation';
+import { useAppNavigation, useMounted } from '../../navigation';
 import {
   closeTicket,
   sendReply,
@@ -88,8 +88,6 @@ function joined(draft: string, current: string): string {
 export function TicketScreen({ id }: { id: number }) {
   const navigation = useAppNavigation();
   const mounted = useMounted();
-  // Settles the opener's wait when the thread is left.
-  useScreenResult();
   // The thread may have changed the ticket's status, whatever happened here.
   useEffect(() => () => invalidate(['tickets']), []);
   const insets = useSafeAreaInsets();

@@ -671,7 +671,7 @@ async function fillForm(department: string | null, subject: string, message: str
 }
 
 function renderForm() {
-  return renderScreen(<NewTicketScreen />, { route: 'NewTicket' });
+  return renderScreen(<NewTicketScreen />, { route: 'NewTicket', pushed: true });
 }
 
 describe('new ticket', () => {
