@@ -31,7 +31,8 @@ module.exports = {
     // Access tokens expire while the app is closed; the restart loads every tab at once.
     await admin.expireTokens();
     await admin.clearRequests();
-    await page.reload();
+    // At the app's root address: a reload stays on the screen it was on.
+    await page.goto(new URL('/', page.url()).href);
     await see(page, 'Hi Amelia');
     for (const [name, sign] of [
       ['Invoices', /Invoice #HRL-/],

@@ -31,7 +31,8 @@ module.exports = {
       status: 200,
       body: JSON.stringify({ ...dashboard, credit: 0.004 }),
     });
-    await page.reload();
+    // At the app's root address: a reload stays on the screen it was on.
+    await page.goto(new URL('/', page.url()).href);
     await see(page, 'Hi Amelia');
     await see(page, 'Pull down to refresh');
     await gone(page, 'credit on your account', { exact: false });

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useMounted, type RootStackParamList } from '../navigation';
 import { Api } from '../services/api';
-import { lockSignedOut, setLockSignOut } from '../services/app_lock';
+import { TEXT_SIGN_OUT_FAILED, lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { fontSize, palette, spacing } from '../theme/tokens';
@@ -49,22 +49,35 @@ export function SessionGate() {
     setPushReady(true);
   }, []);
 
-  const onSignOut = useCallback(async () => {
+  // Answers whether the session is gone; the lock screen tells its own failure, as the snack
+  // bars are under the lock.
+  const signOutNow = useCallback(async (): Promise<boolean> => {
     await Push.instance.unregisterToken();
     try {
       await Api.instance.signOut();
     } catch {
       // The stored session could be neither deleted nor overwritten: it would be back at the
-      // next start, so the customer is not shown a sign-in screen as if it were gone.
-      if (shownRef.current) notify("Couldn't sign out. Try again.", { error: true });
-      return;
+      // next start, so the customer is not shown a sign-in screen as if it were gone. Still
+      // signed in, the device gets its notifications back.
+      void Push.instance.hasPermission().then(
+        (allowed) => (allowed ? Push.instance.registerToken() : undefined),
+        () => undefined,
+      );
+      return false;
     }
-    if (!shownRef.current) return;
+    if (!shownRef.current) return true;
     setSignedIn(false);
     setPushReady(false);
     // In the same render as the sign-in screen: the shell never shows between the two.
     lockSignedOut();
+    return true;
   }, [shownRef]);
+
+  const onSignOut = useCallback(async () => {
+    if (!(await signOutNow()) && shownRef.current) {
+      notify(TEXT_SIGN_OUT_FAILED, { error: true });
+    }
+  }, [signOutNow, shownRef]);
 
   const wantsCode = !loading && signedIn && !code && !codeFailed;
   useEffect(() => {
@@ -81,9 +94,9 @@ export function SessionGate() {
 
   // The lock screen's "Sign out" takes the same way.
   useEffect(() => {
-    setLockSignOut(onSignOut);
+    setLockSignOut(signOutNow);
     return () => setLockSignOut(undefined);
-  }, [onSignOut]);
+  }, [signOutNow]);
 
   if (loading || (signedIn && !code && !codeFailed)) {
     return (

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { deviceLock } from '../platform/lock';
 import type { LockAnswer } from '../platform/types';
-import { askToUnlock, resetLockForTesting, startLock } from '../services/app_lock';
+import { askToUnlock, resetLockForTesting, setLockSignOut, startLock } from '../services/app_lock';
 import { deferred } from '../test/deferred';
 import { paperTheme } from '../theme/paper';
 import { LockCover, LockLayer, TEXT_LOCK_LOST } from './lock_screen';
@@ -131,5 +131,32 @@ describe('the lock over the app', () => {
     expect(sendEvent).toHaveBeenCalledTimes(1);
     act(() => askToUnlock());
     expect(verify).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed "Sign out" is told on the lock screen, which the snack bars are under', async () => {
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    let tries = 0;
+    const signOut = jest.fn(() => answers[tries++]!.promise);
+    setLockSignOut(signOut);
+    verify.mockResolvedValueOnce('refused');
+    render(<App />);
+    act(() => startLock('on'));
+    await settle();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await act(async () => answers[0]!.resolve(false));
+    const told = screen.getByRole('alert');
+    expect(told).toHaveTextContent("Couldn't sign out. Try again.");
+    let region = told.parent;
+    while (region && !region.props.accessibilityLiveRegion) region = region.parent;
+    expect(region?.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText('Harlune is locked')).toBeOnTheScreen();
+
+    // Another try takes the text away while it runs.
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => answers[1]!.resolve(true));
+    expect(signOut).toHaveBeenCalledTimes(2);
+    setLockSignOut(undefined);
   });
 });

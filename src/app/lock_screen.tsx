@@ -1,4 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Button } from '../widgets/paper_buttons';
@@ -6,7 +13,13 @@ import { Button } from '../widgets/paper_buttons';
 import { useAction } from '../hooks/action';
 import { cover } from '../platform/cover';
 import type { CoverKind } from '../platform/types';
-import { askToUnlock, lockState, signOutFromLock, subscribeLock } from '../services/app_lock';
+import {
+  TEXT_SIGN_OUT_FAILED,
+  askToUnlock,
+  lockState,
+  signOutFromLock,
+  subscribeLock,
+} from '../services/app_lock';
 import type { LockState } from '../services/lock_machine';
 import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
@@ -62,7 +75,9 @@ export function LockLayer() {
 
 function LockScreen() {
   const { prompting, lost } = useSyncExternalStore(subscribeLock, lockState);
-  const signOut = useAction(signOutFromLock);
+  // The snack bars are under the lock: a failed sign-out is told here.
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  const signOut = useAction(signOutFromLock, { onSuccess: (gone) => setSignOutFailed(!gone) });
   const signingOut = signOut.busy;
   const unlockRef = useRef<View>(null);
   const signOutRef = useRef<View>(null);
@@ -109,7 +124,10 @@ function LockScreen() {
         <Button
           mode="text"
           textColor={palette.white}
-          onPress={() => void signOut.run()}
+          onPress={() => {
+            setSignOutFailed(false);
+            void signOut.run();
+          }}
           disabled={signingOut}
           style={styles.signOut}
           contentStyle={styles.signOutContent}
@@ -117,6 +135,13 @@ function LockScreen() {
         >
           Sign out
         </Button>
+        <View accessibilityLiveRegion="polite">
+          {signOutFailed ? (
+            <Text style={styles.failed} role="alert">
+              {TEXT_SIGN_OUT_FAILED}
+            </Text>
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -145,6 +170,12 @@ const styles = StyleSheet.create({
     fontSize: fontSize.bodyLarge,
     textAlign: 'center',
     marginBottom: spacing.lg,
+  },
+  failed: {
+    color: palette.white,
+    fontSize: fontSize.body,
+    textAlign: 'center',
+    marginTop: spacing.md,
   },
   signOut: { marginTop: spacing.md, alignSelf: 'center' },
   signOutContent: { minHeight: barHeights.touchTarget, paddingHorizontal: spacing.lg },

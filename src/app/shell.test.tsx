@@ -425,14 +425,28 @@ describe('session gate transitions', () => {
     expect(sent.slice(before)).toEqual([]);
   });
 
-  test('a sign-out the secure store could not save stays in the shell and says so', async () => {
-    jest.spyOn(Api.instance, 'signOut').mockRejectedValue(new Error('keystore unavailable'));
-    renderGate();
-    fireEvent.press(await screen.findByText('Sign out now'));
-    expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
-    expect(screen.queryByText('Login screen')).toBeNull();
-    expect(screen.getByText(/^Home screen/)).toBeTruthy();
-  });
+  test.each([
+    ['allowed', true, ['unregister', 'signOut', 'register']],
+    ['not allowed', false, ['unregister', 'signOut']],
+  ])(
+    'a sign-out the secure store could not save stays in the shell, says so and, with notifications %s, registers again',
+    async (_, allowed, sequence) => {
+      jest.spyOn(Api.instance, 'signOut').mockImplementation(async () => {
+        events.push('signOut');
+        throw new Error('keystore unavailable');
+      });
+      renderGate();
+      await screen.findByText(/^Home screen/);
+      push.hasPermission.mockResolvedValue(allowed);
+      events.length = 0;
+      fireEvent.press(screen.getByText('Sign out now'));
+      expect(await screen.findByText("Couldn't sign out. Try again.")).toBeTruthy();
+      expect(screen.queryByText('Login screen')).toBeNull();
+      expect(screen.getByText(/^Home screen/)).toBeTruthy();
+      // Still signed in: the device is on the account's list again.
+      await waitFor(() => expect(events.filter((e) => !/^GET /.test(e))).toEqual(sequence));
+    },
+  );
 
   test('after sign-out and a new sign-in the new shell handles push taps', async () => {
     renderGate();

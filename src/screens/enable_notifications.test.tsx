@@ -68,21 +68,7 @@ test('while the question is open, neither button can be pressed', async () => {
 });
 
 describe('permission granted', () => {
-  test('registers the device token, then goes on once', async () => {
-    const registered = deferred<void>();
-    requestPermission.mockResolvedValue(true);
-    registerToken.mockReturnValue(registered.promise);
-    const onDone = await renderOptIn();
-    fireEvent.press(enableButton());
-
-    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
-    expect(onDone).not.toHaveBeenCalled();
-    await act(async () => registered.resolve());
-    expect(onDone).toHaveBeenCalledTimes(1);
-    await sheetGone();
-  });
-
-  test('while the registration hangs, "Not now" goes on at once and the registration carries on', async () => {
+  test('starts the registration and goes on at once, however long it takes', async () => {
     const registered = deferred<void>();
     requestPermission.mockResolvedValue(true);
     registerToken.mockReturnValue(registered.promise);
@@ -93,12 +79,8 @@ describe('permission granted', () => {
     await act(async () => {});
     fireEvent.press(enableButton());
 
-    await waitFor(() => expect(registerToken).toHaveBeenCalledTimes(1));
-    expect(enableButton()).toBeDisabled();
-    expect(notNowButton()).toBeEnabled();
-    fireEvent.press(notNowButton());
-    expect(onDone).toHaveBeenCalledTimes(1);
-
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    expect(registerToken).toHaveBeenCalledTimes(1);
     // The gate shows the shell; the registration answers later and goes on nowhere.
     view.unmount();
     await act(async () => registered.resolve());

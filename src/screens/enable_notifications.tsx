@@ -93,13 +93,9 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
         granted = false;
       }
       if (!mounted.current || !granted) return granted;
-      setAsking(false);
-      // "Not now" goes on at once meanwhile; the registration carries on behind the shell.
-      try {
-        await Push.instance.registerToken();
-      } catch {
-        // Registration is best effort; it must not keep the customer here.
-      }
+      // The registration carries on behind the shell: a slow network never keeps the
+      // customer here. It is best effort, and push tells no failure.
+      Push.instance.registerToken().catch(() => undefined);
       return true;
     },
     {

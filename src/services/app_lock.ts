@@ -22,6 +22,7 @@ const LOCK_KEY = 'lock';
 
 export const TEXT_CONFIRM_PROMPT = "Confirm it's you";
 export const TEXT_UNLOCK_PROMPT = 'Unlock Harlune';
+export const TEXT_SIGN_OUT_FAILED = "Couldn't sign out. Try again.";
 
 /** A prompt that has not answered by then leaves "Unlock" to be tapped again. */
 export const PROMPT_STALL_MS = 4_000;
@@ -278,14 +279,15 @@ export function lockSignedOut(): void {
 }
 
 // The lock screen's "Sign out" takes the gate's usual way.
-let signOutHandler: (() => Promise<void>) | undefined;
+let signOutHandler: (() => Promise<boolean>) | undefined;
 
-export function setLockSignOut(handler: (() => Promise<void>) | undefined): void {
+export function setLockSignOut(handler: (() => Promise<boolean>) | undefined): void {
   signOutHandler = handler;
 }
 
-export function signOutFromLock(): Promise<void> {
-  return signOutHandler ? signOutHandler() : Promise.resolve();
+/** Answers whether the session is gone (false: the sign-out failed, still signed in). */
+export function signOutFromLock(): Promise<boolean> {
+  return signOutHandler ? signOutHandler() : Promise.resolve(true);
 }
 
 /** Back to the first state, for tests. */

@@ -1,8 +1,10 @@
 import { appSettings } from '../platform/app_settings';
+import { lifecycle } from '../platform/lifecycle';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
 import { secureStore } from '../platform/secure_store';
+import { deferred } from '../test/deferred';
 import { MemoryStore } from '../test/memory_store';
 import { installFakeApi } from '../test/render';
 import { Api, ApiException } from './api';
@@ -475,6 +477,25 @@ describe('device token', () => {
     expect(api.calls).toHaveLength(1);
   });
 
+  test('a sign-out while the token is read sends nothing', async () => {
+    fakePhone();
+    const token = deferred<string>();
+    jest.mocked(messaging.getToken).mockReturnValue(token.promise);
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    const push = new Push();
+    await push.init();
+
+    const registering = push.registerToken();
+    await settle();
+    await endSession();
+    // The client of the next session, signed in or not, hears of no device.
+    const next = installFakeApi({ 'POST /devices/register': {} });
+    token.resolve('token-1');
+    await registering;
+    await settle();
+    expect([...api.calls, ...next.calls].filter((c) => c.path === '/devices/register')).toEqual([]);
+  });
+
   test('without a token nothing is sent and nothing subscribed', async () => {
     fakePhone({ token: null });
     const api = installFakeApi({});
@@ -596,6 +617,25 @@ describe('a sign-out without a connection', () => {
     expect(messaging.deleteToken).toHaveBeenCalled();
     expect(api.calls).toEqual([]);
     expect(phoneStore.contents()).toEqual({ unregister: 'token-1' });
+  });
+
+  test('once a return to the app deletes it at last, the account signed in meanwhile is registered', async () => {
+    let resumeApp = () => {};
+    jest.spyOn(lifecycle, 'onResume').mockImplementation((listener) => {
+      resumeApp = listener;
+      return () => {};
+    });
+    const push = await signedOutOffline();
+    const api = installFakeApi({ 'POST /devices/register': {} });
+    signedIn = true;
+    await push.registerToken();
+    expect(api.calls).toEqual([]);
+
+    jest.mocked(messaging.deleteToken).mockReset().mockResolvedValue(undefined);
+    jest.mocked(messaging.getToken).mockResolvedValue('token-2');
+    resumeApp();
+    await settle();
+    expect(api.calls.map((c) => c.body)).toEqual([{ token: 'token-2', platform: 'android' }]);
   });
 
   test('in the same run, the next sign-in deletes it first as well', async () => {

@@ -89,6 +89,8 @@ export class Push {
   private retiredStored = false;
   private leftOver: Promise<void> | undefined;
   private retiring: Promise<void> | undefined;
+  // This session's registration was held back while the old token could not be deleted.
+  private registrationWaits = false;
 
   /** Follows a deep link; filled by the shell, which then takes a link that waited. */
   get onDeeplink(): ((link: string) => void) | undefined {
@@ -113,7 +115,7 @@ export class Push {
     // (the connection may be back) tries again.
     void this.retireLeftOver();
     lifecycle.onResume(() => {
-      if (this.retired !== null) void this.retireLeftOver();
+      if (this.retired !== null) void this.retireLeftOver().then(() => this.registerWaiting());
     });
 
     await this.localNotifications.createChannel(CHANNEL);
@@ -168,8 +170,15 @@ export class Push {
       const token = await messaging.getToken();
       if (!token) return;
       this.knownToken = token;
-      // Its deletion failed again: that token is not given to this account as well.
-      if (token === this.retired) return;
+      // Signed out meanwhile: the token goes to no account.
+      if (session !== this.sessionsEnded || !Api.instance.signedIn) return;
+      // Its deletion failed again: that token is not given to this account as well; once
+      // it is deleted, the new one is.
+      if (token === this.retired) {
+        this.registrationWaits = true;
+        return;
+      }
+      this.registrationWaits = false;
       await register(token);
       if (session !== this.sessionsEnded) return;
       this.dropTokenChanges();
@@ -197,6 +206,13 @@ export class Push {
     }
   }
 
+  // The old token is gone at last: the account still signed in gets the new one.
+  private registerWaiting(): void {
+    if (!this.registrationWaits || this.retired !== null || !Api.instance.signedIn) return;
+    this.registrationWaits = false;
+    void this.registerToken();
+  }
+
   private dropTokenChanges(): void {
     this.tokenChanges?.();
     this.tokenChanges = undefined;
@@ -205,6 +221,7 @@ export class Push {
   // A sign-out or a refused refresh.
   private sessionEnded(end: SessionEnd): void {
     this.sessionsEnded += 1;
+    this.registrationWaits = false;
     this.dropTokenChanges();
     // The tray and the browser's registration are shared with the tab that took the session
     // over: they are its account's now.

@@ -4,7 +4,8 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { DEFAULT_NAMESERVERS } from '../../config';
 import { useAppRoute } from '../../navigation';
-import { ApiException, SessionExpired, type JsonObject } from '../../services/api';
+import { Api, ApiException, SessionExpired, type JsonObject } from '../../services/api';
+import { MemoryStore } from '../../test/memory_store';
 import { signedInAgainstSandbox } from '../../test/sandbox';
 import { domain } from '../../test/fixtures';
 import { installFakeApi, renderScreen } from '../../test/render';
@@ -623,6 +624,19 @@ describe('leaving the nameserver editor', () => {
     expect(screen.getByText('ns1.mine.net')).toBeOnTheScreen();
     // The domain's read and the editor's.
     expect(nameserverReads(api)).toHaveLength(2);
+  });
+
+  test('a session ended by a sign-out after leaving tells nothing on the sign-in screen', async () => {
+    Api.replaceForTesting({ storage: new MemoryStore({ access: 'a', refresh: 'r' }) });
+    await Api.instance.restore();
+    const answer = deferred<unknown>();
+    renderDomainAndEditor(() => answer.promise);
+    await saveThenLeave(() => fireEvent.press(screen.getByLabelText('Back')));
+
+    await act(() => Api.instance.signOut());
+    await act(async () => answer.resolve(new SessionExpired()));
+    expect(screen.queryByText('Your session expired. Sign in again.')).toBeNull();
+    Api.replaceForTesting({});
   });
 });
 

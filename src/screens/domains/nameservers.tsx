@@ -9,6 +9,7 @@ import { nameservers, saveNameservers } from '../../api/domains';
 import { invalidate } from '../../hooks/resource';
 import { ApiException, SessionExpired } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { palette, textStyles } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -146,6 +147,7 @@ function NameserversForm({
       return;
     }
     busy.current = true;
+    const sameSession = sessionCheck();
     try {
       if (!(await confirm.ask()) || !mountedRef.current) return;
       setSaving(true);
@@ -161,7 +163,8 @@ function NameserversForm({
       if (!(e instanceof ApiException)) throw e;
       if (mountedRef.current) {
         setError({ message: e.message, expired: e instanceof SessionExpired });
-      } else {
+      } else if (sameSession()) {
+        // After a sign-out the sign-in screen has nothing to be told.
         notify(e.message, { error: true });
       }
     } finally {

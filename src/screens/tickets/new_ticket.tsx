@@ -19,6 +19,7 @@ import {
   type TicketDraft,
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
@@ -75,6 +76,7 @@ export function NewTicketScreen() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    const sameSession = sessionCheck();
     try {
       await sendNewTicket(department.id, s, m);
       // The dashboard counts open tickets.
@@ -84,7 +86,8 @@ export function NewTicketScreen() {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {
         showSnack(e.message);
-      } else {
+      } else if (sameSession()) {
+        // After a sign-out the words stay with nobody: the next account must not find them.
         keepTicketDraft({ departmentId: department.id, subject, message });
         showSnack(TEXT_NOT_OPENED);
       }

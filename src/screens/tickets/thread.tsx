@@ -26,6 +26,7 @@ import { useAction } from '../../hooks/action';
 import { invalidate, useResource } from '../../hooks/resource';
 import { ApiException } from '../../services/api';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
 import { chooseFiles, type PickedFile } from '../../services/files';
 import {
   dropReplyDraft,
@@ -189,6 +190,7 @@ export function TicketScreen({ id }: { id: number }) {
     }
     sendingRef.current = true;
     setSending(true);
+    const sameSession = sessionCheck();
     try {
       await sendReply(
         id,
@@ -207,8 +209,9 @@ export function TicketScreen({ id }: { id: number }) {
       if (!(e instanceof ApiException)) return;
       if (mounted.current) {
         showSnack(e.message);
-      } else {
-        // The thread was left meanwhile: what was written waits for its next opening.
+      } else if (sameSession()) {
+        // The thread was left meanwhile: what was written waits for its next opening (in
+        // this session only: after a sign-out it stays with nobody).
         keepReplyDraft(id, { text: reply, files: draftFiles(attachmentsRef.current) });
         showSnack(TEXT_NOT_SENT);
       }

@@ -4,8 +4,9 @@ import { Dimensions, Pressable, ScrollView, StyleSheet, Text } from 'react-nativ
 import { useAppNavigation, useAppRoute } from '../../navigation';
 import { resetDrafts } from '../../services/drafts';
 
-import { ApiException } from '../../services/api';
+import { Api, ApiException, SessionExpired } from '../../services/api';
 import { ticket, ticketThread } from '../../test/fixtures';
+import { MemoryStore } from '../../test/memory_store';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { resetSnacks } from '../../widgets/snack_bar';
 import { filePicker } from '../../platform/files';
@@ -24,10 +25,17 @@ function watchInvalidated() {
   return () => spy.mock.calls.flatMap(([names]) => names);
 }
 
+/** Signed in for real, so that a sign-out ends the session as it does in the app. */
+async function signedIn() {
+  Api.replaceForTesting({ storage: new MemoryStore({ access: 'a', refresh: 'r' }) });
+  await Api.instance.restore();
+}
+
 afterEach(() => {
   resetDrafts();
   act(() => resetSnacks());
   jest.restoreAllMocks();
+  Api.replaceForTesting({});
   pick.mockReset();
 });
 
@@ -630,6 +638,29 @@ describe('sending a reply', () => {
     expect(screen.getByLabelText('Reply')).toHaveDisplayValue('First try\n\nAnd more');
   });
 
+  test('a reply that fails after a sign-out is kept for nobody and told to nobody', async () => {
+    await signedIn();
+    const answer = deferred<unknown>();
+    installFakeApi({
+      'GET /tickets/7': thread('Open'),
+      'POST /tickets/7/replies': () => answer.promise,
+    });
+    renderThreadLauncher();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    fireEvent.changeText(screen.getByLabelText('Reply'), 'Private');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Open thread');
+    await act(() => Api.instance.signOut());
+    await act(async () => answer.resolve(new SessionExpired()));
+
+    expect(screen.queryByText("Your reply wasn't sent.")).toBeNull();
+    fireEvent.press(screen.getByText('Open thread'));
+    await screen.findByText('Mail bounces');
+    expect(screen.getByLabelText('Reply')).toHaveDisplayValue('');
+  });
+
   test('a reply that succeeds after its thread was left leaves no draft and no message', async () => {
     const answer = deferred<unknown>();
     installFakeApi({
@@ -768,6 +799,34 @@ describe('new ticket', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(await screen.findByText('New ticket'));
     expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('');
+  });
+
+  test('a ticket that fails after a sign-out is kept for nobody and told to nobody', async () => {
+    await signedIn();
+    const answer = deferred<unknown>();
+    installFakeApi({ 'GET /departments': departments, 'POST /tickets': () => answer.promise });
+    const Support = () => {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable onPress={() => navigation.navigate('NewTicket')}>
+          <Text>New ticket</Text>
+        </Pressable>
+      );
+    };
+    renderScreen(<Support />, { others: { NewTicket: NewTicketScreen } });
+    fireEvent.press(screen.getByText('New ticket'));
+    await fillForm('Technical', 'Private', 'Only mine.');
+    fireEvent.press(screen.getByText('Open ticket'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('New ticket');
+    await act(() => Api.instance.signOut());
+    await act(async () => answer.resolve(new SessionExpired()));
+
+    expect(screen.queryByText("Your ticket wasn't opened.")).toBeNull();
+    // The next account's form starts empty.
+    fireEvent.press(screen.getByText('New ticket'));
+    expect(await screen.findByLabelText('Subject')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Message')).toHaveDisplayValue('');
   });
 
   test.each([
