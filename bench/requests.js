@@ -4,7 +4,7 @@
 // thing the shell shows, and none again while the customer switches between the tabs.
 
 const tsx = require('tsx/cjs/api');
-const { openTab } = require('./ui');
+const { openTab } = require('../e2e/helpers');
 
 // The app's own paths: what the shell prefetches, and the unread count.
 const { SHELL_PREFETCH, unreadCountPath } = tsx.require('../src/api/paths.ts', __filename);

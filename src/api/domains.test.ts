@@ -1,7 +1,8 @@
 import { ApiException } from '../services/api';
+import { domain } from '../test/fixtures';
 import { decodeDomain, decodeDomainList, decodeNameservers } from './domains';
 
-const entry = { id: 1, domain: 'a.dev', status: 'Active', auto_renew: true };
+const entry = domain();
 
 describe('domain answers', () => {
   test('dates may be missing or null; other values show by their text', () => {

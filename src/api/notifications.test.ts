@@ -1,7 +1,8 @@
 import { ApiException } from '../services/api';
+import { notification } from '../test/fixtures';
 import { decodeNotifications } from './notifications';
 
-const entry = { id: 3, event: 'invoice_paid', read: false, created: 100, title: 'T', body: 'B' };
+const entry = notification({ id: 3, created: 100, title: 'T', body: 'B' });
 
 describe('notification answers', () => {
   test('odd optional values show the entry plainly', () => {
