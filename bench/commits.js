@@ -14,16 +14,15 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
 const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
 const { median } = require('./stats');
-const { signIn } = require('./ui');
+const { GREETING, signIn } = require('../e2e/helpers');
 
-const THROTTLE = 4;
-const GREETING = 'Hi Amelia';
 const OUT_FILE = path.join(__dirname, 'commits.json');
 const PORT = 47320;
 // The components a start draws, by their function names.
@@ -38,19 +37,23 @@ const WATCHED = [
   'TicketsScreen',
 ];
 
-function parseArgs(argv) {
-  const args = { runs: 7, latency: 0 };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const number = () => Number.parseInt(argv[++i], 10);
-    if (arg === '--runs') args.runs = Math.max(1, number() || 7);
-    else if (arg === '--latency') args.latency = Math.max(0, number() || 0);
-    else if (arg === '--help' || arg === '-h') {
-      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
-      process.exit(0);
-    } else throw new Error(`Unknown argument: ${arg}`);
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string' },
+      latency: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
+    process.exit(0);
   }
-  return args;
+  return {
+    runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 7),
+    latency: Math.max(0, Number.parseInt(values.latency ?? '', 10) || 0),
+  };
 }
 
 /** Runs in the page before React: stands in for the developer tools and notes each commit. */
@@ -93,7 +96,7 @@ function devtoolsHook(watched) {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   // A port of its own, so that its build cache only ever holds the profiling build.
   const port = (await H.portFree(PORT)) ? PORT : await H.freePort();
   const apiUrl = `http://127.0.0.1:${port}`;
@@ -106,7 +109,7 @@ async function main() {
   try {
     await signIn(phone.page, server.url);
     await phone.page.addInitScript(devtoolsHook, WATCHED);
-    await phone.throttle(THROTTLE);
+    await phone.throttle(H.THROTTLE);
     await sandbox.client.latency(args.latency);
     for (let i = 0; i <= args.runs; i++) {
       const app = await loadApp(phone, server);
@@ -162,7 +165,7 @@ function summarise(runs) {
 function print(s, args) {
   const ms = (v) => `${Math.round(v)} ms`;
   console.log(
-    `\n${args.runs} loads at ${args.latency} ms latency, ${THROTTLE}× throttling, medians:\n` +
+    `\n${args.runs} loads at ${args.latency} ms latency, ${H.THROTTLE}× throttling, medians:\n` +
       `navigation → dashboard answer ${ms(s.answerMs)}, → greeting painted ${ms(s.paintedMs)}\n` +
       `commits before the paint: ${s.commits} (${s.commitsAfterAnswer} after the answer)\n` +
       `React rendering before the paint: ${ms(s.renderMs)}; after the answer ${ms(s.renderAfterAnswerMs)} ` +

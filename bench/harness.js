@@ -15,13 +15,22 @@ const E = require('../e2e/harness');
 const { ROOT, run, findChromium, freePort } = E;
 
 const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
+  ...E.PHONE,
   // 1 instead of a phone's ~2.6: software raster cost would otherwise swamp the app's own work.
   deviceScaleFactor: 1,
-  locale: 'en-US',
 };
+
+/** CPU throttling of every timed load, as a mid-range phone. */
+const THROTTLE = 4;
+
+/** A progress line on stderr: `[name  12 s] message`, counted from when the run started. */
+function logger(name) {
+  const started = Date.now();
+  return (message) => {
+    const s = ((Date.now() - started) / 1000).toFixed(0).padStart(3);
+    process.stderr.write(`[${name} ${s} s] ${message}\n`);
+  };
+}
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -240,6 +249,8 @@ async function apiPort(log) {
 
 module.exports = {
   ROOT,
+  THROTTLE,
+  logger,
   apiPort,
   freePort,
   portFree,

@@ -15,6 +15,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 
 const { serveGzip } = require('./gzip_server');
 const H = require('./harness');
@@ -23,27 +24,26 @@ const { median } = require('./stats');
 const LIGHTHOUSE = path.join(H.ROOT, 'node_modules', '.bin', 'lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-function parseArgs(argv) {
-  const args = { runs: 3, webDir: undefined, json: undefined, reports: undefined };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} needs a value`);
-      return v;
-    };
-    if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 3);
-    else if (arg === '--web-dir') args.webDir = path.resolve(value());
-    else if (arg === '--json') args.json = path.resolve(value());
-    else if (arg === '--reports') args.reports = path.resolve(value());
-    else throw new Error(`Unknown argument: ${arg}`);
-  }
-  return args;
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string' },
+      'web-dir': { type: 'string' },
+      json: { type: 'string' },
+      reports: { type: 'string' },
+    },
+  });
+  const resolved = (v) => (v === undefined ? undefined : path.resolve(v));
+  return {
+    runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 3),
+    webDir: resolved(values['web-dir']),
+    json: resolved(values.json),
+    reports: resolved(values.reports),
+  };
 }
 
-function log(message) {
-  process.stderr.write(`[lighthouse] ${message}\n`);
-}
+const log = H.logger('lighthouse');
 
 /** One Lighthouse run of `url`; resolves with its report. */
 function lighthouse(url, outFile) {
@@ -128,7 +128,7 @@ function printTable(runs) {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   let built;

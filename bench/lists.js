@@ -5,7 +5,7 @@
 // search filters as the customer types.
 
 const { median, percentile } = require('./stats');
-const { openTab, visible } = require('./ui');
+const { openTab, visible } = require('../e2e/helpers');
 
 const FRAME_MS = 1000 / 60;
 
@@ -71,7 +71,7 @@ async function scrollList(page, { wheels = 40, deltaY = 900, pauseMs = 40 } = {}
 
 /** Keystrokes in the domain search: "1999" typed and taken back, a few times over. */
 async function typeInSearch(page, rounds) {
-  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true }));
+  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true })).first();
   await field.click();
   await page.evaluate(() => window.__bench.watchKeystrokes());
   for (let r = 0; r < rounds; r++) {
@@ -98,7 +98,7 @@ async function typeInSearch(page, rounds) {
 
 /** Whether the search field still holds what was typed once the list had been scrolled. */
 async function typedAfterScroll(page) {
-  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true }));
+  const field = visible(page.getByPlaceholder(DOMAIN_SEARCH, { exact: true })).first();
   await field.click();
   await page.keyboard.type('1999', { delay: 120 });
   await page.waitForTimeout(300);
@@ -141,7 +141,9 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }
     ({ path, pattern }) => window.__bench.watchList('invoices', path, pattern, null),
     { path: '/invoices?status=Paid', pattern: 'Invoice #HRL-\\d{8}' },
   );
-  await visible(page.getByRole('radio', { name: 'Paid', exact: true })).click();
+  await visible(page.getByRole('radio', { name: 'Paid', exact: true }))
+    .first()
+    .click();
   const invoicesDrawn = await invoices;
   render.invoices = invoicesDrawn.painted - invoicesDrawn.answer;
 

@@ -14,43 +14,31 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
 const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
 const { median, percentile } = require('./stats');
-const { button, see, signIn } = require('./ui');
-const { virtualAuthenticator } = require('../e2e/helpers');
+const { GREETING, see, signIn, turnLockOn, virtualAuthenticator } = require('../e2e/helpers');
 
-const THROTTLE = 4;
 const LATENCIES = [0, 300];
-const GREETING = 'Hi Amelia';
 const LOCKED = 'Harlune is locked';
 const TIMEOUT_MS = 60_000;
 
-function parseArgs(argv) {
-  const args = { runs: 11, webDir: undefined };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} needs a value`);
-      return v;
-    };
-    if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 11);
-    else if (arg === '--web-dir') args.webDir = path.resolve(value());
-    else throw new Error(`Unknown argument: ${arg}`);
-  }
-  return args;
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: { runs: { type: 'string' }, 'web-dir': { type: 'string' } },
+  });
+  return {
+    runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 11),
+    webDir: values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']),
+  };
 }
 
-const started = Date.now();
-function log(message) {
-  process.stderr.write(
-    `[lock ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`,
-  );
-}
+const log = H.logger('lock');
 
 /**
  * Beside the shared probe, in every page: when the lock screen is first painted, when the
@@ -141,18 +129,6 @@ function lockProbe({ locked, greeting }) {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function turnLockOn(page) {
-  await button(page, 'Settings').click();
-  const toggle = page.getByRole('switch', { name: 'App lock' });
-  await toggle.waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 100 && !(await toggle.isEnabled()); i++) await page.waitForTimeout(100);
-  await toggle.click();
-  for (let i = 0; i < 100 && !(await toggle.isChecked()); i++) await page.waitForTimeout(100);
-  if (!(await toggle.isChecked())) throw new Error('App lock did not switch on');
-  await button(page, 'Back').click();
-  await see(page, GREETING);
-}
-
 async function phoneFor(siteUrl, apiUrl, { lock }) {
   const phone = await H.launchPhone(chromium, {
     probe,
@@ -164,6 +140,7 @@ async function phoneFor(siteUrl, apiUrl, { lock }) {
     if (lock) {
       await virtualAuthenticator(phone.cdp);
       await turnLockOn(phone.page);
+      await see(phone.page, GREETING);
     }
   } catch (e) {
     await phone.close();
@@ -274,7 +251,7 @@ function printTable(results, runs) {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   log('exporting the web app');
@@ -287,8 +264,8 @@ async function main() {
   try {
     phones.off = await phoneFor(siteUrl, apiUrl, { lock: false });
     phones.on = await phoneFor(siteUrl, apiUrl, { lock: true });
-    await phones.off.throttle(THROTTLE);
-    await phones.on.throttle(THROTTLE);
+    await phones.off.throttle(H.THROTTLE);
+    await phones.on.throttle(H.THROTTLE);
     log(`${args.runs} rounds of floor, lock off and lock on at ${LATENCIES.join(' and ')} ms`);
     const results = await measure({ phones, server, sandbox, siteUrl, runs: args.runs });
     const file = path.join(__dirname, 'lock_results.json');

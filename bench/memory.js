@@ -5,7 +5,9 @@
 // the first leaves behind (code compiled, caches filled) is fine, growth on every further
 // tour is a leak.
 
-const { back, button, openTab, visible } = require('./ui');
+const { button, openTab, tap, visible } = require('../e2e/helpers');
+
+const back = (page) => tap(page, 'Back');
 
 async function openFirstCard(page) {
   await page.waitForFunction(() => window.__bench.markFirstCard(), undefined, {
@@ -44,7 +46,9 @@ async function tour(page) {
   await openFirstCard(page);
   await settle(page);
   await back(page);
-  await visible(page.getByRole('button', { name: 'New ticket' })).click();
+  await visible(page.getByRole('button', { name: 'New ticket' }))
+    .first()
+    .click();
   await settle(page);
   await back(page);
 

@@ -16,6 +16,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
 const { loadApp } = require('./dashboard');
@@ -24,36 +25,36 @@ const { LIST_WATCHES } = require('./lists');
 const { probe } = require('./probe');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
-const { signIn } = require('./ui');
+const { GREETING, signIn } = require('../e2e/helpers');
 
-const THROTTLE = 4;
-const GREETING = 'Hi Amelia';
 // Fine enough to see a React commit under throttling, coarse enough not to slow it much.
 const SAMPLING_US = 250;
 const TOP_FUNCTIONS = 15;
 const OUT_FILE = path.join(__dirname, 'profile.json');
 const LARGE = 2000;
 
-function parseArgs(argv) {
-  const args = { runs: 3, webDir: undefined, lists: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(argv[++i], 10) || 3);
-    else if (arg === '--web-dir') args.webDir = path.resolve(argv[++i] || '.');
-    else if (arg === '--lists') args.lists = true;
-    else if (arg === '--help' || arg === '-h') {
-      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
-      process.exit(0);
-    } else throw new Error(`Unknown argument: ${arg}`);
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      runs: { type: 'string' },
+      'web-dir': { type: 'string' },
+      lists: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
+    process.exit(0);
   }
-  return args;
+  return {
+    runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 3),
+    webDir: values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']),
+    lists: values.lists,
+  };
 }
 
-const started = Date.now();
-function log(message) {
-  const s = ((Date.now() - started) / 1000).toFixed(0).padStart(3);
-  process.stderr.write(`[profile ${s} s] ${message}\n`);
-}
+const log = H.logger('profile');
 
 /** Maps a profiled script position to its package and source file, one source map per script. */
 function makeLocator(webDir, appUrl) {
@@ -257,7 +258,7 @@ function printTables(summary, runs, lists) {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   log('exporting the web app with source maps');
@@ -272,7 +273,7 @@ async function main() {
     phone = await H.launchPhone(chromium, { probe, probeArg });
     await signIn(phone.page, server.url);
     await sandbox.client.latency(0);
-    await phone.throttle(THROTTLE);
+    await phone.throttle(H.THROTTLE);
     await phone.cdp.send('Performance.enable');
     await phone.cdp.send('Profiler.enable');
     await phone.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
@@ -286,7 +287,7 @@ async function main() {
     }
     const summary = summarise(runs);
     const settings = {
-      cpuThrottling: THROTTLE,
+      cpuThrottling: H.THROTTLE,
       latencyMs: 0,
       samplingUs: SAMPLING_US,
       large: args.lists ? LARGE : 0,

@@ -5,7 +5,7 @@
 
 const tsx = require('tsx/cjs/api');
 
-const { openTab } = require('./ui');
+const { openTab } = require('../e2e/helpers');
 
 // The app's own paths: what the shell prefetches, and the unread count.
 const { SHELL_PREFETCH, unreadCountPath } = tsx.require('../src/resources/paths.ts', __filename);

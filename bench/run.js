@@ -14,6 +14,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
 const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
@@ -25,43 +26,36 @@ const { measureMemory } = require('./memory');
 const { probe } = require('./probe');
 const { measureRequests } = require('./requests');
 const { printTable } = require('./table');
-const { setOfflineCopy, signIn } = require('./ui');
+const { GREETING, setOfflineCopy, signIn } = require('../e2e/helpers');
 
 const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
-const THROTTLE = 4;
 const LATENCIES = [0, 300];
 const LARGE = 2000;
-const GREETING = 'Hi Amelia';
 const RESULTS_FILE = path.join(__dirname, 'results.json');
 
-function parseArgs(argv) {
-  const args = {
-    check: false,
-    runs: 11,
-    only: PARTS,
-    updateBaseline: undefined,
-    webDir: undefined,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${arg} needs a value`);
-      return v;
-    };
-    if (arg === '--check') args.check = true;
-    else if (arg === '--runs') args.runs = Math.max(1, Number.parseInt(value(), 10) || 11);
-    else if (arg === '--only')
-      args.only = value()
-        .split(',')
-        .map((s) => s.trim());
-    else if (arg === '--update-baseline') args.updateBaseline = value();
-    else if (arg === '--web-dir') args.webDir = path.resolve(value());
-    else if (arg === '--help' || arg === '-h') {
-      console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 10).join('\n'));
-      process.exit(0);
-    } else throw new Error(`Unknown argument: ${arg}`);
+function options(argv) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      check: { type: 'boolean', default: false },
+      runs: { type: 'string' },
+      only: { type: 'string' },
+      'update-baseline': { type: 'string' },
+      'web-dir': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 10).join('\n'));
+    process.exit(0);
   }
+  const args = {
+    check: values.check,
+    runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 11),
+    only: values.only === undefined ? PARTS : values.only.split(',').map((s) => s.trim()),
+    updateBaseline: values['update-baseline'],
+    webDir: values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']),
+  };
   const unknown = args.only.filter((p) => !PARTS.includes(p));
   if (unknown.length)
     throw new Error(`No part named ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`);
@@ -71,12 +65,7 @@ function parseArgs(argv) {
   return args;
 }
 
-function log(message) {
-  process.stderr.write(
-    `[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${message}\n`,
-  );
-}
-const started = Date.now();
+const log = H.logger('bench');
 
 /** A signed-in phone against `sandbox`, with the probe in every page. */
 async function signedInPhone(server, apiUrl, extra = {}) {
@@ -105,7 +94,7 @@ async function browserParts(args, webDir, port, results) {
         phone = await signedInPhone(server, apiUrl);
         if (args.only.includes('dashboard')) {
           log(`time to dashboard: ${args.runs} loads each at ${LATENCIES.join(' and ')} ms`);
-          await phone.throttle(THROTTLE);
+          await phone.throttle(H.THROTTLE);
           results.dashboard = await measureDashboard({
             phone,
             server,
@@ -118,7 +107,7 @@ async function browserParts(args, webDir, port, results) {
           log(`time to dashboard with the offline copy on: ${args.runs} loads each`);
           await phone.throttle(1);
           await setOfflineCopy(phone.page, true);
-          await phone.throttle(THROTTLE);
+          await phone.throttle(H.THROTTLE);
           results.dashboardWarm = await measureDashboard({
             phone,
             server,
@@ -131,7 +120,7 @@ async function browserParts(args, webDir, port, results) {
         }
         if (args.only.includes('requests')) {
           log('requests at shell start and across tab switches');
-          await phone.throttle(THROTTLE);
+          await phone.throttle(H.THROTTLE);
           results.requests = await measureRequests({ phone, server, sandbox });
         }
         if (args.only.includes('memory')) {
@@ -150,7 +139,7 @@ async function browserParts(args, webDir, port, results) {
       let phone;
       try {
         phone = await signedInPhone(server, apiUrl, { lists: LIST_WATCHES });
-        results.lists = await measureLists({ phone, server, throttleRate: THROTTLE });
+        results.lists = await measureLists({ phone, server, throttleRate: H.THROTTLE });
       } finally {
         if (phone) await phone.close();
         await sandbox.stop();
@@ -162,14 +151,14 @@ async function browserParts(args, webDir, port, results) {
 }
 
 async function main() {
-  const args = parseArgs(process.argv.slice(2));
+  const args = options(process.argv.slice(2));
   const port = await H.apiPort(log);
   const apiUrl = `http://127.0.0.1:${port}`;
   const results = {
     date: new Date().toISOString(),
     settings: {
       viewport: '412×915',
-      cpuThrottling: THROTTLE,
+      cpuThrottling: H.THROTTLE,
       latenciesMs: LATENCIES,
       runs: args.runs,
       large: LARGE,

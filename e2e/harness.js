@@ -14,6 +14,15 @@ const { fillCsp, linkFirstFiles } = require('../scripts/web_csp');
 
 const ROOT = path.resolve(__dirname, '..');
 
+/** A phone-sized browser context: the journeys take it as it is, the benchmarks at scale 1. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2.6,
+  locale: 'en-US',
+};
+
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded one. */
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -325,6 +334,7 @@ function sandboxClient(url) {
 }
 
 module.exports = {
+  PHONE,
   ROOT,
   TYPES,
   run,

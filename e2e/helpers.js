@@ -7,6 +7,8 @@
 const { checkScreen } = require('./audit');
 
 const DEMO = { email: 'demo@harlune.example', password: 'harlune-demo' };
+/** What Home says to the demo customer once it has its answer. */
+const GREETING = 'Hi Amelia';
 
 const NOT_HIDDEN = ':not([aria-hidden="true"], [aria-hidden="true"] *)';
 
@@ -103,7 +105,7 @@ async function signIn(page, app, { enableNotifications = false } = {}) {
   await tap(page, 'Sign in');
   await see(page, 'Stay in the loop');
   await tap(page, enableNotifications ? 'Enable notifications' : 'Not now');
-  await see(page, 'Hi Amelia');
+  await see(page, GREETING);
 }
 
 /** The unread figure on the dashboard's bell ("" when there is no badge). */
@@ -188,10 +190,46 @@ async function turnLockOn(page, shot) {
   await tap(page, 'Back');
 }
 
+/**
+ * Settings' "Offline copy" on or off from Home, back to Home, and until the sealed copy is in
+ * IndexedDB (on) or emptied (off): a value of the secure store.
+ * @param {import('playwright-core').Page} page @param {boolean} on
+ */
+async function setOfflineCopy(page, on) {
+  await tap(page, 'Settings');
+  const toggle = visible(page.getByRole('switch', { name: 'Offline copy' })).first();
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  await waitUntil(async () => (await toggle.isChecked()) === on, {
+    message: `Offline copy switched ${on ? 'on' : 'off'}`,
+  });
+  await tap(page, 'Back');
+  await see(page, GREETING);
+  await page.waitForFunction(
+    async (want) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('harlune-secure', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const record = await new Promise((resolve, reject) => {
+        const req = db.transaction('values', 'readonly').objectStore('values').get('offline_copy');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      db.close();
+      return (record ? record.data.byteLength > 16 : false) === want;
+    },
+    on,
+    { polling: 200, timeout: 30_000 },
+  );
+}
+
 module.exports = {
   DEMO,
+  GREETING,
   virtualAuthenticator,
   turnLockOn,
+  setOfflineCopy,
   visible,
   text,
   button,

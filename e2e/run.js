@@ -6,10 +6,12 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
 const { startAudit, finishAudit } = require('./audit');
 const {
+  PHONE,
   findChromium,
   freePort,
   makeTempDir,
@@ -48,33 +50,18 @@ const JOURNEYS = [
 
 const ARTIFACTS = path.join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 120_000;
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.6,
-  locale: 'en-US',
-};
-
 let interrupted = false;
 
-function parseArgs(argv) {
-  const only = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    if (arg === '--only') {
-      const value = argv[++i];
-      if (!value) throw new Error('--only needs a journey name');
-      only.push(...value.split(','));
-    } else if (arg.startsWith('--only=')) {
-      only.push(...arg.slice('--only='.length).split(','));
-    } else if (arg === '--help' || arg === '-h') {
-      console.log(`Usage: node e2e/run.js [--only <name>[,<name>...]]\nJourneys: ${names()}`);
-      process.exit(0);
-    } else {
-      throw new Error(`Unknown argument: ${arg}`);
-    }
+function options(args) {
+  const { values } = parseArgs({
+    args,
+    options: { only: { type: 'string', multiple: true }, help: { type: 'boolean', short: 'h' } },
+  });
+  if (values.help) {
+    console.log(`Usage: node e2e/run.js [--only <name>[,<name>...]]\nJourneys: ${names()}`);
+    process.exit(0);
   }
+  const only = (values.only ?? []).flatMap((v) => v.split(','));
   return { only: only.map((s) => s.trim()).filter(Boolean) };
 }
 
@@ -105,7 +92,7 @@ function withTimeout(promise, ms, what) {
 
 async function main() {
   const started = Date.now();
-  const { only } = parseArgs(process.argv.slice(2));
+  const { only } = options(process.argv.slice(2));
   const journeys = selected(only);
   const headed = process.env.E2E_HEADED === '1';
   const executablePath = findChromium();

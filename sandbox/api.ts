@@ -16,6 +16,15 @@ import {
   type Ticket,
 } from './data';
 import { cents, daysUntil, displayDate, displayDateTime, money } from './format';
+import type {
+  DomainJson,
+  InvoiceDetailJson,
+  InvoiceJson,
+  NotificationJson,
+  ReplyJson,
+  ServiceJson,
+  TicketJson,
+} from '../src/test/fixtures';
 
 export class HttpError extends Error {
   constructor(
@@ -115,7 +124,7 @@ export function forgot(body: Json): Json {
 
 // ----- Shapes sent to the app -----
 
-function invoiceSummary(inv: Invoice): Json {
+function invoiceSummary(inv: Invoice): InvoiceJson {
   const { total, balance } = invoiceTotals(inv);
   return {
     id: inv.id,
@@ -130,7 +139,7 @@ function invoiceSummary(inv: Invoice): Json {
   };
 }
 
-function invoiceDetail(inv: Invoice): Json {
+function invoiceDetail(inv: Invoice): InvoiceDetailJson {
   const { subtotal, balance } = invoiceTotals(inv);
   return {
     ...invoiceSummary(inv),
@@ -149,7 +158,7 @@ function invoiceDetail(inv: Invoice): Json {
   };
 }
 
-function domainJson(d: Domain): Json {
+function domainJson(d: Domain): DomainJson {
   return {
     id: d.id,
     domain: d.domain,
@@ -161,8 +170,13 @@ function domainJson(d: Domain): Json {
   };
 }
 
-function serviceJson(s: Service): Json {
-  const out: Json = {
+function serviceJson(s: Service): ServiceJson {
+  // Figures the control panel didn't report are left out rather than sent as null.
+  const figures: Pick<ServiceJson, 'disk_used' | 'disk_limit' | 'bw_used' | 'bw_limit'> = {};
+  for (const key of ['disk_used', 'disk_limit', 'bw_used', 'bw_limit'] as const) {
+    if (s[key] !== undefined) figures[key] = s[key];
+  }
+  return {
     id: s.id,
     name: s.name,
     group: s.group,
@@ -172,20 +186,16 @@ function serviceJson(s: Service): Json {
     next_due: s.next_due === null ? null : displayDate(s.next_due),
     amount: s.amount,
     username: s.username,
+    ...figures,
+    config_options: s.config_options.map((o) => ({ name: o.name, value: o.value })),
   };
-  // Figures the control panel didn't report are left out rather than sent as null.
-  for (const key of ['disk_used', 'disk_limit', 'bw_used', 'bw_limit'] as const) {
-    if (s[key] !== undefined) out[key] = s[key];
-  }
-  out.config_options = s.config_options.map((o) => ({ name: o.name, value: o.value }));
-  return out;
 }
 
 function departmentName(state: State, id: number): string {
   return state.departments.find((d) => d.id === id)?.name ?? 'General';
 }
 
-function ticketSummary(state: State, t: Ticket): Json {
+function ticketSummary(state: State, t: Ticket): TicketJson {
   return {
     id: t.id,
     tid: t.tid,
@@ -198,17 +208,19 @@ function ticketSummary(state: State, t: Ticket): Json {
   };
 }
 
-function replyJson(r: Reply): Json {
-  const out: Json = { id: r.id, is_staff: r.is_staff };
-  if (r.author !== undefined) out.author = r.author;
-  out.message = r.message;
-  out.date = displayDateTime(r.date);
-  out.attachments = [...r.attachments];
-  return out;
+function replyJson(r: Reply): ReplyJson {
+  return {
+    id: r.id,
+    is_staff: r.is_staff,
+    ...(r.author === undefined ? {} : { author: r.author }),
+    message: r.message,
+    date: displayDateTime(r.date),
+    attachments: [...r.attachments],
+  };
 }
 
-function notificationJson(n: Notification): Json {
-  const out: Json = {
+function notificationJson(n: Notification): NotificationJson {
+  const out: NotificationJson = {
     id: n.id,
     event: n.event,
     read: n.read,

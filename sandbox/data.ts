@@ -3,6 +3,20 @@
 // stays true whatever the calendar says.
 
 import { cents, DAY_MS, money, startOfDay } from './format';
+import {
+  department,
+  domain as domainJson,
+  notification,
+  reply,
+  service,
+  ticket,
+  type DepartmentJson,
+  type DomainJson,
+  type NotificationJson,
+  type ReplyJson,
+  type ServiceJson,
+  type TicketJson,
+} from '../src/test/fixtures';
 
 export type InvoiceStatus = 'Unpaid' | 'Overdue' | 'Paid' | 'Cancelled';
 
@@ -32,68 +46,28 @@ export interface Invoice {
   payments: Payment[];
 }
 
-/** Resource figures come from the control panel as numbers, numeric text or words. */
-export type Figure = number | string | undefined;
+/** A service as the provider holds it: the wire's, with its due date as a time. */
+export type Service = Omit<ServiceJson, 'next_due'> & { next_due: number | null };
 
-export interface Service {
-  id: number;
-  name: string;
-  group: string;
-  domain: string;
-  status: string;
-  billing_cycle: string;
-  next_due: number | null;
-  amount: number;
-  username: string;
-  disk_used?: Figure;
-  disk_limit?: Figure;
-  bw_used?: Figure;
-  bw_limit?: Figure;
-  config_options: { name: string; value: string }[];
-}
-
-export interface Domain {
-  id: number;
-  domain: string;
-  status: string;
+/** A domain as the provider holds it: the wire's with times for dates, and its nameservers. */
+export type Domain = Omit<DomainJson, 'registration_date' | 'expiry_date' | 'next_due'> & {
   registered: number;
   expiry: number | null;
   next_due: number | null;
-  auto_renew: boolean;
   nameservers: string[];
-}
+};
 
-export interface Reply {
-  id: number;
-  is_staff: boolean;
-  /** Staff replies imported from e-mail sometimes carry no author at all. */
-  author?: string;
-  message: string;
-  date: number;
-  attachments: string[];
-}
+export type Reply = Omit<ReplyJson, 'date'> & { date: number };
 
-export interface Ticket {
-  id: number;
-  tid: string | number;
-  department_id: number;
-  subject: string;
-  status: string;
+/** A ticket as the provider holds it; its department's name is looked up when sent. */
+export type Ticket = Omit<TicketJson, 'updated' | 'department' | 'priority'> & {
   priority: 'Low' | 'Medium' | 'High';
   updated: number;
   replies: Reply[];
-}
+};
 
-export interface Notification {
-  id: number;
-  event: string;
-  read: boolean;
-  /** Seconds since the epoch, as the inbox expects. */
-  created: number;
-  title: string;
-  body: string;
-  deeplink?: string;
-}
+/** Sent as it is held; "created" in seconds since the epoch, as the inbox expects. */
+export type Notification = NotificationJson;
 
 export interface Account {
   id: number;
@@ -109,10 +83,7 @@ export interface Account {
   notifications: Notification[];
 }
 
-export interface Department {
-  id: number;
-  name: string;
-}
+export type Department = DepartmentJson;
 
 export interface State {
   accounts: Account[];
@@ -288,15 +259,18 @@ function demoInvoices(now: number): Invoice[] {
 // limit without usage, and figures that are missing or not numbers at all.
 function demoServices(now: number): Service[] {
   const inDays = (days: number) => startOfDay(now) + days * DAY_MS;
+  const serviceRow = (due: number | null, values: Partial<ServiceJson>): Service => ({
+    ...service(values),
+    next_due: due,
+  });
   return [
-    {
+    serviceRow(inDays(12), {
       id: 3301,
       name: 'Business Hosting',
       group: 'Shared Hosting',
       domain: 'ameliahartwell.com',
       status: 'Active',
       billing_cycle: 'Annually',
-      next_due: inDays(12),
       amount: 119.88,
       username: 'ameliaha',
       disk_used: 800,
@@ -308,15 +282,14 @@ function demoServices(now: number): Service[] {
         { name: 'SSL certificate', value: "Let's Encrypt (auto-renew)" },
         { name: 'Daily backups', value: '   ' },
       ],
-    },
-    {
+    }),
+    serviceRow(inDays(-9), {
       id: 3302,
       name: 'Starter Hosting',
       group: 'Shared Hosting',
       domain: 'hartwell-studio.co.uk',
       status: 'Active',
       billing_cycle: 'Monthly',
-      next_due: inDays(-9),
       amount: 6.99,
       username: 'hartwstu',
       disk_used: 750,
@@ -324,15 +297,14 @@ function demoServices(now: number): Service[] {
       bw_used: 9500,
       bw_limit: 10000,
       config_options: [],
-    },
-    {
+    }),
+    serviceRow(inDays(2), {
       id: 3303,
       name: 'Cloud VPS 2',
       group: 'VPS',
       domain: '',
       status: 'Active',
       billing_cycle: 'Monthly',
-      next_due: inDays(2),
       amount: 24,
       username: 'root',
       disk_used: '51200',
@@ -344,60 +316,56 @@ function demoServices(now: number): Service[] {
         { name: 'Data centre', value: '  Frankfurt  ' },
         { name: 'Extra IPv4 addresses', value: '' },
       ],
-    },
-    {
+    }),
+    serviceRow(inDays(-26), {
       id: 3304,
       name: 'Reseller Pro',
       group: 'Reseller',
       domain: 'hartwell-reseller.com',
       status: 'Suspended',
       billing_cycle: 'Monthly',
-      next_due: inDays(-26),
       amount: 29.95,
       username: 'hartres',
       disk_used: 1100,
       disk_limit: 1000,
       bw_limit: '10240',
       config_options: [{ name: 'cPanel accounts', value: '25' }],
-    },
-    {
+    }),
+    serviceRow(null, {
       id: 3305,
       name: 'WordPress Basic',
       group: '',
       domain: 'oldproject.org',
       status: 'Terminated',
       billing_cycle: 'Free Account',
-      next_due: null,
       amount: 0,
       username: 'oldproj',
       disk_used: 300,
       bw_used: 'n/a',
       bw_limit: 'unlimited',
       config_options: [{ name: 'Staging site', value: ' ' }],
-    },
-    {
+    }),
+    serviceRow(inDays(30), {
       id: 3306,
       name: 'Email Essentials',
       group: 'Email',
       domain: 'amelia.dev',
       status: 'Pending',
       billing_cycle: 'Quarterly',
-      next_due: inDays(30),
       amount: 12.5,
       username: 'ameliadev',
       disk_used: 0,
       disk_limit: 2048,
       bw_limit: 0,
       config_options: [{ name: 'Mailboxes', value: '5' }],
-    },
-    {
+    }),
+    serviceRow(inDays(300), {
       id: 3307,
       name: 'Dedicated Server DS-1',
       group: 'Dedicated',
       domain: 'ds1.ameliahartwell.com',
       status: 'Active',
       billing_cycle: 'Annually',
-      next_due: inDays(300),
       amount: 1188,
       username: 'amelia',
       disk_used: 950,
@@ -408,11 +376,21 @@ function demoServices(now: number): Service[] {
         { name: 'CPU', value: 'Intel Xeon E-2388G' },
         { name: 'RAM', value: '64 GB' },
       ],
-    },
+    }),
   ];
 }
 
 const HARLUNE_NS = ['ns1.harlune.net', 'ns2.harlune.net', 'ns3.harlune.net', 'ns4.harlune.net'];
+
+/** A domain row: the wire's defaults with `values`, and the dates and nameservers it holds. */
+function domainRow(
+  values: Partial<DomainJson>,
+  dates: { registered: number; expiry: number | null; next_due: number | null },
+  nameservers: string[],
+): Domain {
+  const { registration_date: _r, expiry_date: _e, next_due: _n, ...wire } = domainJson(values);
+  return { ...wire, ...dates, nameservers };
+}
 
 function demoDomains(now: number): Domain[] {
   const day = (days: number) => startOfDay(now) + days * DAY_MS;
@@ -425,17 +403,16 @@ function demoDomains(now: number): Domain[] {
     nameservers: string[],
   ): Domain => {
     const expiry = expiresIn === null ? null : day(expiresIn);
-    return {
-      id,
-      domain: name,
-      status,
-      registered: expiry === null ? day(-1) : expiry - 365 * DAY_MS,
-      expiry,
-      // Renewal is billed a fortnight before expiry.
-      next_due: expiry === null ? null : expiry - 14 * DAY_MS,
-      auto_renew: autoRenew,
+    return domainRow(
+      { id, domain: name, status, auto_renew: autoRenew },
+      {
+        registered: expiry === null ? day(-1) : expiry - 365 * DAY_MS,
+        expiry,
+        // Renewal is billed a fortnight before expiry.
+        next_due: expiry === null ? null : expiry - 14 * DAY_MS,
+      },
       nameservers,
-    };
+    );
   };
   return [
     domain(2201, 'ameliahartwell.com', 'Active', 3, true, HARLUNE_NS.slice(0, 2)),
@@ -460,6 +437,18 @@ function demoDomains(now: number): Domain[] {
   ];
 }
 
+/** A ticket row: the wire's defaults with these values; its department is named when sent. */
+function ticketRow({
+  priority,
+  updated,
+  replies,
+  ...values
+}: Omit<Partial<TicketJson>, 'priority' | 'updated'> &
+  Pick<Ticket, 'priority' | 'updated' | 'replies'>): Ticket {
+  const { department: _, ...wire } = ticket(values);
+  return { ...wire, priority, updated, replies };
+}
+
 function demoTickets(now: number, customer: string): Ticket[] {
   const at = (ms: number) => now - ms;
   const customerReply = (
@@ -467,21 +456,16 @@ function demoTickets(now: number, customer: string): Ticket[] {
     when: number,
     message: string,
     attachments: string[] = [],
-  ) => ({
-    id,
-    is_staff: false,
-    author: customer,
-    message,
+  ): Reply => ({
+    ...reply({ id, is_staff: false, author: customer, message, attachments }),
     date: at(when),
-    attachments,
   });
-  const staffReply = (id: number, when: number, author: string | undefined, message: string) => {
-    const reply: Reply = { id, is_staff: true, message, date: at(when), attachments: [] };
-    if (author !== undefined) reply.author = author;
-    return reply;
-  };
+  const staffReply = (id: number, when: number, author: string | undefined, message: string) => ({
+    ...reply({ id, is_staff: true, author, message }),
+    date: at(when),
+  });
   return [
-    {
+    ticketRow({
       id: 5503,
       tid: 615220,
       department_id: 4,
@@ -496,8 +480,8 @@ function demoTickets(now: number, customer: string): Ticket[] {
           'Hi, I would like to point hartwell-studio.co.uk at Cloudflare. Is there anything I need to do on your side before changing the nameservers?\n\n',
         ),
       ],
-    },
-    {
+    }),
+    ticketRow({
       id: 5501,
       tid: '482913',
       department_id: 1,
@@ -526,8 +510,8 @@ function demoTickets(now: number, customer: string): Ticket[] {
           '  It was an old version of "Gallery Lite". Once it is updated you can move to PHP 8.3 safely.  ',
         ),
       ],
-    },
-    {
+    }),
+    ticketRow({
       id: 5505,
       tid: '558102',
       department_id: 1,
@@ -548,8 +532,8 @@ function demoTickets(now: number, customer: string): Ticket[] {
           'We found a forwarder loop on that address and are clearing the queue now. I will update you once it is done.',
         ),
       ],
-    },
-    {
+    }),
+    ticketRow({
       id: 5502,
       tid: '731045',
       department_id: 2,
@@ -576,8 +560,8 @@ function demoTickets(now: number, customer: string): Ticket[] {
           ['statement-march.pdf'],
         ),
       ],
-    },
-    {
+    }),
+    ticketRow({
       id: 5504,
       tid: '209384',
       department_id: 3,
@@ -600,7 +584,7 @@ function demoTickets(now: number, customer: string): Ticket[] {
           'We are closing this ticket as there has been no reply. Reply at any time to reopen it.',
         ),
       ],
-    },
+    }),
   ];
 }
 
@@ -611,7 +595,7 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
     return inv ? money(invoiceTotals(inv).balance, inv.currency) : '';
   };
   return [
-    {
+    notification({
       id: 7010,
       event: 'invoice_created',
       read: false,
@@ -619,8 +603,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'New invoice HRL-00004112',
       body: `Your invoice for Business Hosting is ready: ${due(4112)} due in 12 days.`,
       deeplink: 'invoice/4112',
-    },
-    {
+    }),
+    notification({
       id: 7009,
       event: 'ticket_reply',
       read: false,
@@ -628,8 +612,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Maria replied to your ticket',
       body: 'Website showing a 500 error after PHP update',
       deeplink: 'ticket/5501',
-    },
-    {
+    }),
+    notification({
       id: 7008,
       event: 'invoice_overdue',
       read: false,
@@ -637,8 +621,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Invoice HRL-00004109 is overdue',
       body: `Pay ${due(4109)} to keep Starter Hosting running.`,
       deeplink: 'invoice/4109',
-    },
-    {
+    }),
+    notification({
       id: 7007,
       event: 'domain_expiring',
       read: false,
@@ -646,8 +630,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'ameliahartwell.com expires soon',
       body: 'Auto-renew is on; make sure your card is up to date.',
       deeplink: 'domains',
-    },
-    {
+    }),
+    notification({
       id: 7006,
       event: 'spring_offer',
       read: false,
@@ -655,8 +639,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Spring offer: 30% off VPS upgrades',
       body: 'Upgrade any VPS plan before the end of the month.',
       deeplink: 'offers/spring',
-    },
-    {
+    }),
+    notification({
       id: 7005,
       event: 'service_suspended',
       read: true,
@@ -664,8 +648,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Reseller Pro suspended',
       body: 'Invoice HRL-00004108 is overdue. Pay it to restore the service.',
       deeplink: 'services',
-    },
-    {
+    }),
+    notification({
       id: 7004,
       event: 'service_active',
       read: true,
@@ -673,8 +657,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Dedicated Server DS-1 is ready',
       body: 'Your server has been provisioned.',
       deeplink: 'services',
-    },
-    {
+    }),
+    notification({
       id: 7003,
       event: 'invoice_paid',
       read: true,
@@ -682,8 +666,8 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Payment received',
       body: 'Thank you, invoice HRL-00004107 is paid.',
       deeplink: 'invoice/4107',
-    },
-    {
+    }),
+    notification({
       id: 7002,
       event: 'ticket_reply',
       read: true,
@@ -691,15 +675,16 @@ function demoNotifications(now: number, invoices: Invoice[]): Notification[] {
       title: 'Ticket closed',
       body: 'Upgrade to Cloud VPS 4',
       deeplink: '',
-    },
-    {
+    }),
+    notification({
       id: 7001,
       event: 'maintenance',
       read: true,
       created: ago(40 * DAY_MS),
       title: 'Scheduled maintenance finished',
       body: 'Network maintenance in Frankfurt is complete.',
-    },
+      deeplink: undefined,
+    }),
   ];
 }
 
@@ -722,31 +707,27 @@ function largeRows(now: number, n: number) {
         },
       ),
     );
-    domains.push({
-      id: 200_000 + i,
-      domain: `archive-${i}.example`,
-      status: 'Active',
-      registered: day(-300),
-      expiry: day(60 + (i % 300)),
-      next_due: day(46 + (i % 300)),
-      auto_renew: i % 3 !== 0,
-      nameservers: HARLUNE_NS.slice(0, 2),
-    });
+    domains.push(
+      domainRow(
+        { id: 200_000 + i, domain: `archive-${i}.example`, auto_renew: i % 3 !== 0 },
+        { registered: day(-300), expiry: day(60 + (i % 300)), next_due: day(46 + (i % 300)) },
+        HARLUNE_NS.slice(0, 2),
+      ),
+    );
     services.push({
-      id: 300_000 + i,
-      name: `Archive Hosting ${i}`,
-      group: 'Shared Hosting',
-      domain: `archive-${i}.example`,
-      status: 'Active',
-      billing_cycle: 'Monthly',
+      ...service({
+        id: 300_000 + i,
+        name: `Archive Hosting ${i}`,
+        domain: `archive-${i}.example`,
+        billing_cycle: 'Monthly',
+        amount: 4.99,
+        username: `arch${i}`,
+        disk_used: (i * 37) % 1000,
+        disk_limit: 1000,
+        bw_used: (i * 113) % 10240,
+        bw_limit: 10240,
+      }),
       next_due: day(1 + (i % 28)),
-      amount: 4.99,
-      username: `arch${i}`,
-      disk_used: (i * 37) % 1000,
-      disk_limit: 1000,
-      bw_used: (i * 113) % 10240,
-      bw_limit: 10240,
-      config_options: [],
     });
   }
   return { invoices, domains, services };
@@ -790,10 +771,10 @@ export function seed(now: number, large = 0): State {
   return {
     accounts: [demo, empty],
     departments: [
-      { id: 1, name: 'Technical Support' },
-      { id: 2, name: 'Billing' },
-      { id: 3, name: 'Sales' },
-      { id: 4, name: 'Domains & DNS' },
+      department({ id: 1, name: 'Technical Support' }),
+      department({ id: 2, name: 'Billing' }),
+      department({ id: 3, name: 'Sales' }),
+      department({ id: 4, name: 'Domains & DNS' }),
     ],
     nextId: 900_000,
   };

@@ -7,6 +7,19 @@ import { decodeInvoice, decodeInvoiceList } from '../src/resources/invoices';
 import { decodeNotifications } from '../src/resources/notifications';
 import { decodeService } from '../src/resources/services';
 import { decodeDepartments, decodeTicket, decodeTicketList } from '../src/resources/tickets';
+import {
+  dashboard,
+  department,
+  domain,
+  expiringDomain,
+  invoice,
+  invoiceDetail,
+  notification,
+  reply,
+  service,
+  ticket,
+  ticketThread,
+} from '../src/test/fixtures';
 
 // The answers go through the app's own decoders: one they refuse would fail a screen.
 // Under the jest-expo preset the global fetch is React Native's polyfill, which cannot talk
@@ -629,6 +642,61 @@ describe('tickets', () => {
     expect(res.status).toBe(422);
     expect(typeof res.json.error).toBe('string');
   });
+});
+
+describe('wire fixtures', () => {
+  /** Where a fixture and an answer differ in keys or kinds of value, nested lists too. */
+  function differences(fixture: any, answer: any, optional: string[], at = ''): string[] {
+    const kind = (v: unknown) => (kindOf(v) === 'integer' ? 'number' : kindOf(v));
+    if (kind(fixture) === 'null' || kind(answer) === 'null') return [];
+    if (kind(fixture) !== kind(answer))
+      return [`${at}: ${kind(fixture)} here, ${kind(answer)} sent`];
+    if (kind(fixture) === 'array') {
+      return fixture.length && answer.length
+        ? differences(fixture[0], answer[0], optional, `${at}[0]`)
+        : [];
+    }
+    if (kind(fixture) !== 'object') return [];
+    const keys = new Set([...Object.keys(fixture), ...Object.keys(answer)]);
+    return [...keys].flatMap((key) => {
+      if (!(key in answer)) return [`${at}.${key} is never sent`];
+      if (!(key in fixture)) return optional.includes(key) ? [] : [`${at}.${key} is missing here`];
+      return differences(fixture[key], answer[key], optional, `${at}.${key}`);
+    });
+  }
+
+  // The app's tests build the server's answers from these; each must be one the server sends.
+  test.each([
+    ['dashboard', '/dashboard', (j: any) => j, dashboard({ expiring_domains: [expiringDomain()] })],
+    ['domain', '/domains', (j: any) => j.domains[0], domain()],
+    [
+      'service',
+      '/services',
+      (j: any) => j.services[0],
+      service(),
+      ['disk_used', 'disk_limit', 'bw_used', 'bw_limit'],
+    ],
+    ['invoice', '/invoices', (j: any) => j.invoices[0], invoice()],
+    [
+      'paid invoice',
+      '/invoices/4106',
+      (j: any) => j,
+      invoiceDetail({
+        payments: [{ date: 'Oct 1, 2026', amount: 1, method: 'Visa', transaction_id: 'ch_1' }],
+      }),
+    ],
+    ['ticket', '/tickets', (j: any) => j.tickets.find((t: any) => t.id === 5501), ticket()],
+    ['ticket thread', '/tickets/5501', (j: any) => j, ticketThread()],
+    ['staff reply', '/tickets/5501', (j: any) => j.replies[1], reply({ is_staff: true })],
+    ['department', '/departments', (j: any) => j.departments[0], department()],
+    ['notification', '/notifications', (j: any) => j.notifications[0], notification()],
+  ] as const)(
+    'the %s fixture has the keys and kinds of values the sandbox sends',
+    async (_, path, pick, fixture, optional: readonly string[] = []) => {
+      const answer = pick((await get(path, await signIn())).json);
+      expect(differences(fixture, answer, [...optional])).toEqual([]);
+    },
+  );
 });
 
 describe('notifications and devices', () => {

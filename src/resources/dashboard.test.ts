@@ -1,18 +1,16 @@
 import { ApiException } from '../errors';
 import { decodeDashboard } from './dashboard';
+import { dashboard, expiringDomain } from '../test/fixtures';
 
-const base = {
-  name: 'Amelia',
+const base = dashboard({
   balance_due: 10,
   balance_due_text: 'PKR 10.00',
   unpaid_count: 1,
-  credit: 0,
   currency: 'PKR',
   active_services: 2,
   active_domains: 3,
-  open_tickets: 0,
-  expiring_domains: [{ domain: 'a.dev', expiry_date: '2026-01-01', days_left: 9 }],
-};
+  expiring_domains: [expiringDomain({ days_left: 9 })],
+});
 
 describe('dashboard answers', () => {
   test.each([

@@ -1,7 +1,8 @@
 import { ApiException } from '../errors';
 import { decodeDomain, decodeDomainList, decodeNameservers } from './domains';
+import { domain } from '../test/fixtures';
 
-const entry = { id: 1, domain: 'a.dev', status: 'Active', auto_renew: true };
+const entry = domain();
 
 describe('domain answers', () => {
   test('dates may be missing or null; other values show by their text', () => {

@@ -1,17 +1,9 @@
 import { ApiException } from '../errors';
 import { decodeInvoice, decodeInvoiceList, decodePaid } from './invoices';
+import { invoice, invoiceDetail } from '../test/fixtures';
 
-const summary = { id: 1, number: 'INV-1', status: 'Unpaid', due_date: 'x', total_text: '$ 1' };
-const detail = {
-  status: 'Unpaid',
-  balance: 5,
-  date: 'x',
-  items: [{ description: 'Hosting', amount: 5 }],
-  subtotal: 5,
-  tax: 0,
-  credit: 0,
-  total: 5,
-};
+const summary = invoice();
+const detail = invoiceDetail();
 
 describe('invoice answers', () => {
   test.each([
@@ -23,7 +15,7 @@ describe('invoice answers', () => {
   });
 
   test.each([
-    ['no currency', {}, { currency: undefined }],
+    ['no currency', { currency: undefined }, { currency: undefined }],
     ['a null currency', { currency: null }, { currency: undefined }],
   ])('a detail with %s reads', (_, change, expected) => {
     expect(decodeInvoice({ ...detail, ...change } as never)).toMatchObject(expected);

@@ -1,7 +1,8 @@
 import { ApiException } from '../errors';
 import { decodeNotifications } from './notifications';
+import { notification } from '../test/fixtures';
 
-const entry = { id: 3, event: 'invoice_paid', read: false, created: 100, title: 'T', body: 'B' };
+const entry = notification({ id: 3, created: 100, title: 'T', body: 'B' });
 
 describe('notification answers', () => {
   test('odd optional values show the entry plainly', () => {

@@ -1,5 +1,6 @@
 import { ApiException } from '../errors';
 import { decodeService, decodeServiceList, figureOf } from './services';
+import { service } from '../test/fixtures';
 
 describe('service answers', () => {
   test.each([
@@ -15,7 +16,7 @@ describe('service answers', () => {
   });
 
   test('options without a value are left out, a null option list is none', () => {
-    const base = { id: 1, name: 'Web', status: 'Active' };
+    const base = service();
     expect(
       decodeService({
         ...base,
@@ -27,23 +28,23 @@ describe('service answers', () => {
       }).options,
     ).toEqual([{ label: 'SSL', value: 'Yes' }]);
     expect(decodeService({ ...base, config_options: null }).options).toEqual([]);
-    expect(decodeService({ ...base, domain: 7 })).toMatchObject({ domain: '7', group: '' });
+    expect(decodeService({ ...base, domain: 7, group: undefined } as never)).toMatchObject({
+      domain: '7',
+      group: '',
+    });
   });
 
   test.each([
-    ['no status', { services: [{ name: 'Web' }] }],
+    ['no status', { services: [{ ...service(), status: undefined }] }],
     ['no list', {}],
   ])('a list with %s is an unexpected answer', (_, answer) => {
     expect(() => decodeServiceList(answer as never)).toThrow(ApiException);
   });
 
   test.each([
-    ['an id as text', { id: '1', name: 'Web', status: 'Active' }],
-    ['an amount as text', { id: 1, name: 'Web', status: 'Active', amount: '5' }],
-    [
-      'an option without a name',
-      { id: 1, name: 'W', status: 'A', config_options: [{ value: 'x' }] },
-    ],
+    ['an id as text', { ...service(), id: '1' }],
+    ['an amount as text', { ...service(), amount: '5' }],
+    ['an option without a name', service({ config_options: [{ value: 'x' } as never] })],
   ])('a detail with %s is an unexpected answer', (_, answer) => {
     expect(() => decodeService(answer as never)).toThrow(ApiException);
   });

@@ -1,19 +1,20 @@
 import { ApiException } from '../errors';
 import { decodeDepartments, decodeTicket, decodeTicketList } from './tickets';
+import { department, reply, ticket, ticketThread } from '../test/fixtures';
 
-const row = { id: 1, tid: 'ABC-1', subject: 'Mail', status: 'Open', updated: 'x' };
+const row = ticket();
 
 describe('ticket answers', () => {
   test('a numeric ticket number reads as text; staff authors only count for staff', () => {
     expect(decodeTicketList({ tickets: [{ ...row, tid: 4711 }] })[0]!.tid).toBe('4711');
-    const thread = decodeTicket({
-      subject: 'Mail',
-      status: 'Open',
-      replies: [
-        { is_staff: false, author: 5, message: ' Hi ', date: 'x' },
-        { is_staff: true, message: 'Hello', date: 'y' },
-      ],
-    });
+    const thread = decodeTicket(
+      ticketThread({
+        replies: [
+          { ...reply({ message: ' Hi ', date: 'x' }), author: 5 as never },
+          reply({ is_staff: true, author: undefined, message: 'Hello', date: 'y' }),
+        ],
+      }),
+    );
     expect(thread.replies).toEqual([
       { isStaff: false, author: '', message: 'Hi', date: 'x' },
       { isStaff: true, author: '', message: 'Hello', date: 'y' },
@@ -28,16 +29,14 @@ describe('ticket answers', () => {
     [
       'a staff author that is a number',
       () =>
-        decodeTicket({
-          subject: 's',
-          status: 'Open',
-          replies: [{ is_staff: true, author: 5, message: 'm', date: 'd' }],
-        }),
+        decodeTicket(
+          ticketThread({ replies: [{ ...reply({ is_staff: true }), author: 5 as never }] }),
+        ),
     ],
-    ['no replies', () => decodeTicket({ subject: 's', status: 'Open' })],
+    ['no replies', () => decodeTicket({ ...ticketThread(), replies: undefined } as never)],
     [
       'a department id as text',
-      () => decodeDepartments({ departments: [{ id: '1', name: 'Tech' }] }),
+      () => decodeDepartments({ departments: [{ ...department(), id: '1' }] }),
     ],
   ])('%s is an unexpected answer', (_, decode) => {
     expect(decode).toThrow(ApiException);

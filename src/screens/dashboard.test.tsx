@@ -1,32 +1,39 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TabActions, useNavigation } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { PaperProvider } from 'react-native-paper';
 
 import { TEXT_UNEXPECTED } from '../errors';
-import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
-import { DomainScreen, DomainsScreen } from './domains';
 import { invalidate } from '../hooks/use_resource';
 import { useAppRoute } from '../navigation';
+import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
+import { DomainScreen, DomainsScreen } from './domains';
 import { closeOverlays } from '../services/screen_events';
+import { dashboard, domain } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
 
-const paidUp = {
+const paidUp = dashboard({
   name: '  Amina Khan',
   email: 'amina@example.com',
-  balance_due: 0,
   balance_due_text: 'PKR 0.00',
-  unpaid_count: 0,
   credit: 25.5,
   currency: 'PKR',
   active_services: 3,
   active_domains: 2,
   open_tickets: 1,
-  expiring_domains: [],
-};
+});
 
 function renderDashboard(answer: unknown, unread = 0) {
   const props = {
@@ -159,7 +166,11 @@ describe('the dashboard', () => {
 
     act(() => closeOverlays.emit());
 
-    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+    // It lets go of the screen at once; its fade-out then takes the frames it takes.
+    const dialog = screen.getByTestId('modal');
+    expect(dialog).toHaveProp('pointerEvents', 'none');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Sign out' }));
+    await waitForElementToBeRemoved(() => screen.queryByText('Sign out?'));
     expect(onSignOut).not.toHaveBeenCalled();
   });
 
@@ -266,7 +277,7 @@ describe('an expiring domain', () => {
     return <DomainScreen id={useAppRoute<'Domain'>().params.id} />;
   }
 
-  const later = { id: 77, domain: 'later.pk', status: 'Active', auto_renew: true };
+  const later = domain({ id: 77, domain: 'later.pk' });
   function renderShell(domains: unknown[]) {
     const api = installFakeApi({
       'GET /dashboard': {

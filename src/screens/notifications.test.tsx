@@ -5,6 +5,7 @@ import { NotifCard, NotificationsScreen } from './notifications';
 import * as resources from '../hooks/use_resource';
 import type { Notification } from '../resources/notifications';
 import { deferred } from '../test/deferred';
+import { notification } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
 import IconSet from '../widgets/icons';
@@ -72,12 +73,13 @@ describe('NotifCard', () => {
 // ---- the inbox ------------------------------------------------------------------------------
 
 const entry = (overrides: Record<string, unknown>) => ({
-  id: 1,
-  event: 'invoice_created',
-  read: false,
-  created: Math.floor(Date.now() / 1000) - 120,
-  title: 'New invoice',
-  body: 'Invoice 12 is due on 5 Apr.',
+  ...notification({
+    id: 1,
+    created: Math.floor(Date.now() / 1000) - 120,
+    title: 'New invoice',
+    body: 'Invoice 12 is due on 5 Apr.',
+    deeplink: undefined,
+  }),
   ...overrides,
 });
 
@@ -148,6 +150,8 @@ describe('notification inbox', () => {
     const onDeeplink = renderInbox();
     fireEvent.press(await screen.findByText('New invoice'));
     expect(onDeeplink).toHaveBeenCalledWith('ticket/7');
+    // The inbox loads again for when the customer comes back to it.
+    await waitFor(() => expect(loads(api.calls)).toHaveLength(2));
     expect(posts(api.calls)).toHaveLength(0);
   });
 

@@ -1,17 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { createSandbox, type Sandbox } from '../../sandbox/server';
 import { ApiException } from '../errors';
 import { type JsonObject } from '../json';
 import { useAppRoute } from '../navigation';
 import { ServiceScreen, ServicesScreen, resourceRow } from './services';
 import { browser } from '../platform/browser';
 import { figureOf } from '../resources/services';
-import { Api } from '../services/api';
 import { deferred } from '../test/deferred';
-import { MemoryStore } from '../test/memory_store';
-import { nodeFetch } from '../test/node_fetch';
+import { service } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
+import { signedInAgainstSandbox } from '../test/sandbox';
 import { palette } from '../theme/tokens';
 import { filterEntries, searchTexts } from '../widgets/search';
 import { resetSnacks } from '../widgets/snack_bar';
@@ -25,15 +23,8 @@ afterEach(() => {
   openInTab.mockReset();
 });
 
-const business: JsonObject = {
-  id: 3301,
-  name: 'Business Hosting',
-  group: 'Shared Hosting',
-  domain: 'ameliahartwell.com',
-  status: 'Active',
-  billing_cycle: 'Annually',
+const business: JsonObject = service({
   next_due: '12 Jun 2025',
-  amount: 119.88,
   disk_used: 800,
   disk_limit: 1000,
   bw_used: 1536,
@@ -43,20 +34,22 @@ const business: JsonObject = {
     { name: 'Data centre', value: '  Frankfurt  ' },
     { name: 'Daily backups', value: '   ' },
   ],
-};
-const vps: JsonObject = { id: 3303, name: 'Cloud VPS 2', domain: '', status: 'Active' };
-const reseller: JsonObject = {
+});
+const vps: JsonObject = service({ id: 3303, name: 'Cloud VPS 2', group: 'VPS', domain: '' });
+const reseller: JsonObject = service({
   id: 3304,
   name: 'Reseller Pro',
+  group: 'Reseller',
   domain: 'hartwell-reseller.com',
   status: 'Suspended',
-};
-const mail: JsonObject = {
+});
+const mail: JsonObject = service({
   id: 3306,
   name: 'Email Essentials',
+  group: 'Email',
   domain: 'amelia.dev',
   status: 'Pending',
-};
+});
 
 // ---- sizes and resource rows ------------------------------------------------------------
 
@@ -401,19 +394,8 @@ describe('control panel', () => {
 // ---- against the provider sandbox -------------------------------------------------------
 
 describe('provider sandbox', () => {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await createSandbox({ port: 0 });
-  });
-  afterAll(() => sandbox.close());
-
   test('a customer finds a service by its domain, sees its usage and opens its panel', async () => {
-    const api = Api.replaceForTesting({
-      fetch: nodeFetch,
-      storage: new MemoryStore(),
-      baseUrl: () => sandbox.url,
-    });
-    await api.signIn('demo@harlune.example', 'harlune-demo');
+    await signedInAgainstSandbox();
     openInTab.mockResolvedValue(true);
     renderScreen(<ServicesScreen />, { others: { Service: ServiceRoute } });
 

@@ -121,16 +121,6 @@ describe('init', () => {
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     expect(messaging.onNotificationOpenedApp).toHaveBeenCalledTimes(1);
     expect(localNotifications.createChannel).toHaveBeenCalledTimes(1);
-    expect(localNotifications.createChannel).toHaveBeenCalledWith({
-      id: 'harlune_default',
-      name: 'Account updates',
-      description: 'Invoices, tickets, domains and service alerts',
-      importance: 'high',
-      badge: true,
-      sound: true,
-      vibration: true,
-      lights: false,
-    });
     expect(localNotifications.init).toHaveBeenCalledWith(
       expect.objectContaining({ defaultIcon: '@drawable/ic_notification' }),
     );

@@ -17,7 +17,11 @@ export interface RenderScreenOptions<N extends RouteName> {
   params?: RootStackParamList[N];
   /** Other screens the one under test may push, as simple components. */
   others?: Partial<Record<RouteName, ComponentType>>;
+  /** Mounted over an empty shell, as the app pushes it, so that going back has somewhere to go. */
+  pushed?: boolean;
 }
+
+const Beneath = () => null;
 
 /** Renders a screen the way the app does: theme, safe area, snack-bar host, a navigator. */
 export function renderScreen<N extends RouteName>(
@@ -29,8 +33,15 @@ export function renderScreen<N extends RouteName>(
   return render(
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
+        <NavigationContainer
+          initialState={
+            options.pushed
+              ? { routes: [{ name: 'Shell' }, { name: route, params: options.params as never }] }
+              : undefined
+          }
+        >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {options.pushed ? <Stack.Screen name="Shell" component={Beneath} /> : null}
             <Stack.Screen name={route} component={Screen} initialParams={options.params as never} />
             {Object.entries(options.others ?? {}).map(([name, component]) => (
               <Stack.Screen key={name} name={name as RouteName} component={component} />

@@ -3,16 +3,16 @@ import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
-import { createSandbox, type Sandbox } from '../../../sandbox/server';
 import { DEFAULT_NAMESERVERS } from '../../config';
 import { ApiException, SessionExpired } from '../../errors';
 import { type JsonObject } from '../../json';
 import { useAppRoute } from '../../navigation';
 import { Api } from '../../services/api';
 import { deferred } from '../../test/deferred';
+import { domain } from '../../test/fixtures';
 import { MemoryStore } from '../../test/memory_store';
-import { nodeFetch } from '../../test/node_fetch';
 import { installFakeApi, renderScreen } from '../../test/render';
+import { signedInAgainstSandbox } from '../../test/sandbox';
 import { SignOutContext } from '../../widgets/loader';
 import { resetSnacks } from '../../widgets/snack_bar';
 
@@ -21,35 +21,34 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const amelia: JsonObject = {
+const amelia: JsonObject = domain({
   id: 41,
-  domain: 'ameliahartwell.com',
-  status: 'Active',
   expiry_date: '14 Mar 2026',
   next_due: '14 Feb 2026',
-  auto_renew: true,
-};
-const studio: JsonObject = {
+});
+const studio: JsonObject = domain({
   id: 42,
   domain: 'hartwell-studio.co.uk',
   status: 'active',
   expiry_date: null,
   next_due: null,
   auto_renew: false,
-};
-const old: JsonObject = {
+});
+const old: JsonObject = domain({
   id: 43,
   domain: 'oldproject.org',
   status: 'Expired',
   expiry_date: '2 Jan 2025',
+  next_due: undefined,
   auto_renew: false,
-};
-const transfer: JsonObject = {
+});
+const transfer: JsonObject = domain({
   id: 44,
   domain: 'amelia.dev',
   status: 'Pending Transfer',
-  auto_renew: true,
-};
+  expiry_date: undefined,
+  next_due: undefined,
+});
 
 function DomainRoute() {
   const route = useAppRoute<'Domain'>();
@@ -234,7 +233,11 @@ describe('domain detail', () => {
     screen.unmount();
 
     const api = installFakeApi({ 'GET /domains': { domains: [studio] } });
-    renderScreen(<NameserversScreen id={41} />, { route: 'Nameservers', params: { id: 41 } });
+    renderScreen(<NameserversScreen id={41} />, {
+      route: 'Nameservers',
+      params: { id: 41 },
+      pushed: true,
+    });
     expect(await screen.findByText('Domain not found')).toBeOnTheScreen();
     expect(screen.queryByText('Save nameservers')).toBeNull();
     // Its nameservers are not asked for.
@@ -292,7 +295,11 @@ async function renderEditor(
     'GET /domains/41/nameservers': { nameservers: current },
     'POST /domains/41/nameservers': answer,
   });
-  renderScreen(wrap(<NameserversScreen id={41} />), { route: 'Nameservers', params: { id: 41 } });
+  renderScreen(wrap(<NameserversScreen id={41} />), {
+    route: 'Nameservers',
+    params: { id: 41 },
+    pushed: true,
+  });
   await screen.findByLabelText('Nameserver 1');
   return {
     get calls() {
@@ -638,19 +645,8 @@ describe('leaving the nameserver editor', () => {
 // ---- against the provider sandbox -------------------------------------------------------
 
 describe('provider sandbox', () => {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await createSandbox({ port: 0 });
-  });
-  afterAll(() => sandbox.close());
-
   test('a customer finds a domain, fills in our nameservers and sees the new list', async () => {
-    const api = Api.replaceForTesting({
-      fetch: nodeFetch,
-      storage: new MemoryStore(),
-      baseUrl: () => sandbox.url,
-    });
-    await api.signIn('demo@harlune.example', 'harlune-demo');
+    const { api } = await signedInAgainstSandbox();
     renderScreen(<DomainsScreen />, {
       others: { Domain: DomainRoute, Nameservers: NameserversRoute },
     });

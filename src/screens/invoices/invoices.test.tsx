@@ -16,6 +16,7 @@ import { invalidate } from '../../hooks/use_resource';
 import { useAppNavigation, useAppRoute } from '../../navigation';
 import { browser } from '../../platform/browser';
 import { closeOverlays } from '../../services/screen_events';
+import { invoice, invoiceDetail } from '../../test/fixtures';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { palette } from '../../theme/tokens';
 import IconSet from '../../widgets/icons';
@@ -58,17 +59,17 @@ afterEach(() => {
 
 // ---- invoice list -----------------------------------------------------------------------
 
-const summary = (id: number, status: string) => ({
-  id,
-  number: `INV-${id}`,
-  status,
-  date: 'Feb 1, 2026',
-  due_date: 'Mar 1, 2026',
-  total: 10,
-  total_text: '$ 10.00',
-  balance: 10,
-  currency: 'USD',
-});
+const summary = (id: number, status: string) =>
+  invoice({
+    id,
+    number: `INV-${id}`,
+    status,
+    date: 'Feb 1, 2026',
+    due_date: 'Mar 1, 2026',
+    total: 10,
+    total_text: '$ 10.00',
+    balance: 10,
+  });
 
 /** Stands in for the detail screen: closes after a payment, or is left with back. */
 function FakeInvoice() {
@@ -198,22 +199,20 @@ describe('the invoice list', () => {
 
 // ---- invoice detail ---------------------------------------------------------------------
 
-const unpaid = {
+const unpaid = invoiceDetail({
   id: 42,
   number: 'INV-42',
-  status: 'Unpaid',
   date: 'Mar 1, 2026',
-  currency: 'USD',
   items: [
     { description: 'Shared hosting, 12 months', amount: 10 },
     { description: 'Domain renewal', amount: 2.5 },
   ],
   subtotal: 12.5,
-  tax: 0,
-  credit: 0,
   total: 12.5,
+  total_text: '$12.50',
   balance: 12.5,
-};
+  balance_text: '$12.50',
+});
 const paid = { ...unpaid, status: 'Paid', balance: 0 };
 const CHECKOUT = 'https://pay.example/checkout/42';
 

@@ -10,6 +10,7 @@ import type { PickedFile } from '../../platform/types';
 import { Api } from '../../services/api';
 import { resetDrafts } from '../../services/drafts';
 import { deferred } from '../../test/deferred';
+import { ticket, ticketThread } from '../../test/fixtures';
 import { MemoryStore } from '../../test/memory_store';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { palette } from '../../theme/tokens';
@@ -69,16 +70,16 @@ describe('staffLabel', () => {
 });
 
 describe('ticket list', () => {
-  const ticket = {
+  const row = ticket({
     id: 5,
     tid: 1042,
     subject: 'Mail bounces',
     status: 'Answered',
     updated: '2 Mar 2025, 10:00',
-  };
+  });
 
   test('a card shows the subject, number, update time and status', async () => {
-    installFakeApi({ 'GET /tickets': { tickets: [ticket] } });
+    installFakeApi({ 'GET /tickets': { tickets: [row] } });
     renderScreen(<TicketsScreen />);
     expect(await screen.findByText('Mail bounces')).toBeOnTheScreen();
     expect(screen.getByText('#1042 · updated 2 Mar 2025, 10:00')).toBeOnTheScreen();
@@ -86,7 +87,7 @@ describe('ticket list', () => {
   });
 
   test('a ticket without a number shows the unexpected-response error', async () => {
-    installFakeApi({ 'GET /tickets': { tickets: [{ ...ticket, tid: null }] } });
+    installFakeApi({ 'GET /tickets': { tickets: [{ ...row, tid: null }] } });
     renderScreen(<TicketsScreen />);
     expect(await screen.findByText('The server sent an unexpected response.')).toBeOnTheScreen();
   });
@@ -96,7 +97,7 @@ describe('ticket list', () => {
     ['opened from a push or the inbox', false],
   ])('closing a thread %s always reloads the list', async (_, fromList) => {
     const api = installFakeApi({
-      'GET /tickets': { tickets: [ticket] },
+      'GET /tickets': { tickets: [row] },
       'GET /tickets/1': thread('Open'),
     });
     const Thread = () => <TicketScreen id={1} />;
@@ -152,8 +153,7 @@ describe('ticket list', () => {
 // ---- thread -----------------------------------------------------------------------------------
 
 const thread = (status: string, replies: unknown[] = []) => ({
-  subject: 'Mail bounces',
-  status,
+  ...ticketThread({ id: 7, subject: 'Mail bounces', status }),
   replies,
 });
 
@@ -702,7 +702,7 @@ async function fillForm(department: string | null, subject: string, message: str
 }
 
 function renderForm() {
-  return renderScreen(<NewTicketScreen />, { route: 'NewTicket' });
+  return renderScreen(<NewTicketScreen />, { route: 'NewTicket', pushed: true });
 }
 
 describe('new ticket', () => {
