@@ -30,10 +30,6 @@ const nativeLibraries = {
   group: NATIVE_LIBRARIES,
   message: 'Device libraries are reached through an adapter in src/platform/.',
 };
-const platformAdapters = {
-  group: ['**/platform/*'],
-  message: 'Screens reach the device through a service or a hook, not a platform adapter.',
-};
 const otherScreens = {
   group: ['./*', '**/screens/*'],
   message: 'A screen does not import another screen; shared pieces go to widgets/ or services/.',
@@ -42,10 +38,6 @@ const otherScreens = {
 const otherAreas = {
   group: ['../*', '!../..', '**/screens/*'],
   message: 'A screen does not import another area; shared pieces go to widgets/ or services/.',
-};
-const services = {
-  group: ['**/services/*', '**/screens/*', '**/app/*', '**/widgets/*'],
-  message: 'Platform adapters serve the services; they do not import the app.',
 };
 
 // The app's icons come from its subset set (widgets/icons), not the whole glyph maps.
@@ -60,6 +52,70 @@ const paperButtons = {
   importNames: ['Button', 'IconButton'],
   message: 'Use Button and IconButton from widgets/paper_buttons, whose icon is an IconName.',
 };
+
+// The diagram of ARCHITECTURE.md, by folder: `target` does not import `from`.
+const src = (...names) => names.map((name) => `./src/${name}`);
+const LAYERS = [
+  {
+    target: './src/screens',
+    from: src('app', 'platform'),
+    message: 'Screens reach the device through a service or a hook, and do not import the app.',
+  },
+  {
+    target: './src/widgets',
+    from: src('screens', 'app', 'hooks'),
+    message: 'Widgets are shared views: they import no screen, hook or anything of app/.',
+  },
+  {
+    target: './src/hooks',
+    from: src('screens', 'app'),
+    message: 'Hooks serve the screens: they import no screen and nothing of app/.',
+  },
+  {
+    target: './src/services',
+    from: src('screens', 'app', 'widgets', 'hooks'),
+    message: 'Services sit below the screens, widgets and hooks, and import none of them.',
+  },
+  {
+    target: './src/resources',
+    from: src('screens', 'app', 'widgets', 'hooks'),
+    message: 'Resource modules sit over the API client and import no screen, widget or hook.',
+  },
+  {
+    target: './src/theme',
+    from: src('app', 'screens', 'widgets', 'hooks', 'services', 'resources', 'navigation.tsx'),
+    message: 'The theme sits over the platform adapters alone.',
+  },
+  {
+    target: './src/platform',
+    from: src(
+      'app',
+      'screens',
+      'widgets',
+      'hooks',
+      'services',
+      'resources',
+      'theme',
+      'navigation.tsx',
+    ),
+    message: 'Platform adapters serve the layers above them and import none of them.',
+  },
+  {
+    target: src('json.ts', 'errors.ts', 'url.ts', 'config.ts', 'format'),
+    from: src(
+      'app',
+      'screens',
+      'widgets',
+      'hooks',
+      'services',
+      'resources',
+      'platform',
+      'theme',
+      'navigation.tsx',
+    ),
+    message: 'The platform-free modules import nothing of the layers, so every layer may use them.',
+  },
+];
 
 function restrict(...patterns) {
   return { 'no-restricted-imports': ['error', { paths: [paperButtons], patterns }] };
@@ -91,15 +147,70 @@ module.exports = defineConfig([
   },
   {
     files: ['src/screens/*'],
-    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherScreens),
+    rules: restrict(nativeLibraries, iconSets, otherScreens),
   },
   {
     files: ['src/screens/*/**'],
-    rules: restrict(nativeLibraries, iconSets, platformAdapters, otherAreas),
+    rules: restrict(nativeLibraries, iconSets, otherAreas),
   },
-  { files: ['src/platform/**'], rules: restrict(nativeLibraries, services) },
-  { files: ['src/platform/*.native.ts'], rules: restrict(services) },
-  { files: tests, rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/platform/**'], rules: restrict(nativeLibraries) },
+  { files: ['src/platform/*.native.ts'], rules: restrict() },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
+  },
+  // The decorative icon and the glyph set go by one name each, wherever they are imported.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value=/(^|\\/)(widgets\\/)?icon$/] > ImportDefaultSpecifier[local.name!='Icon']",
+          message: 'The decorative icon of widgets/icon is imported as Icon.',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value=/(^|\\/)(widgets\\/)?icons$/] > ImportDefaultSpecifier[local.name!='IconSet']",
+          message: 'The glyph set of widgets/icons is imported as IconSet.',
+        },
+      ],
+    },
+  },
+  // A hook's file says so: hooks/use_<name>.ts exports use<Name>.
+  {
+    files: ['src/hooks/**'],
+    ignores: ['src/hooks/use_*'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Files in src/hooks/ are named use_<name>.' },
+      ],
+    },
+  },
+  {
+    files: tests,
+    rules: { 'no-restricted-imports': 'off', 'import/no-restricted-paths': 'off' },
+  },
+  // Packages first, then the app's own modules, each group in alphabetical order.
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+    },
+  },
   { files: ['src/**/*.ts', 'src/**/*.tsx'], rules: { 'import/no-cycle': 'error' } },
   {
     ignores: [

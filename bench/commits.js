@@ -17,11 +17,11 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
+const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
-const { GREETING, signIn } = require('../e2e/helpers');
-const { loadApp } = require('./dashboard');
 const { median } = require('./stats');
+const { GREETING, signIn } = require('../e2e/helpers');
 
 const OUT_FILE = path.join(__dirname, 'commits.json');
 const PORT = 47320;

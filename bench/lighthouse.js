@@ -17,8 +17,8 @@ const os = require('node:os');
 const path = require('node:path');
 const { parseArgs } = require('node:util');
 
-const H = require('./harness');
 const { serveGzip } = require('./gzip_server');
+const H = require('./harness');
 const { median } = require('./stats');
 
 const LIGHTHOUSE = path.join(H.ROOT, 'node_modules', '.bin', 'lighthouse');

@@ -17,9 +17,9 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
+const { loadApp } = require('./dashboard');
 const H = require('./harness');
 const { probe } = require('./probe');
-const { loadApp } = require('./dashboard');
 const { median, percentile } = require('./stats');
 const { GREETING, see, signIn, turnLockOn, virtualAuthenticator } = require('../e2e/helpers');
 

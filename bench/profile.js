@@ -19,13 +19,13 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const H = require('./harness');
-const { probe } = require('./probe');
-const { GREETING, signIn } = require('../e2e/helpers');
 const { loadApp } = require('./dashboard');
+const H = require('./harness');
 const { LIST_WATCHES } = require('./lists');
+const { probe } = require('./probe');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
+const { GREETING, signIn } = require('../e2e/helpers');
 
 // Fine enough to see a React commit under throttling, coarse enough not to slow it much.
 const SAMPLING_US = 250;

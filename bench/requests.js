@@ -4,10 +4,11 @@
 // thing the shell shows, and none again while the customer switches between the tabs.
 
 const tsx = require('tsx/cjs/api');
+
 const { openTab } = require('../e2e/helpers');
 
 // The app's own paths: what the shell prefetches, and the unread count.
-const { SHELL_PREFETCH, unreadCountPath } = tsx.require('../src/api/paths.ts', __filename);
+const { SHELL_PREFETCH, unreadCountPath } = tsx.require('../src/resources/paths.ts', __filename);
 const SHELL_GETS = [...SHELL_PREFETCH, unreadCountPath];
 const TAB_ORDER = ['Invoices', 'Services', 'Domains', 'Support', 'Home'];
 const CACHE_WINDOW_MS = 45_000;

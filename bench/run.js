@@ -17,16 +17,16 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
-const H = require('./harness');
-const { probe } = require('./probe');
-const { GREETING, setOfflineCopy, signIn } = require('../e2e/helpers');
+const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
+const { webBundle, hermesBundle } = require('./bundle');
 const { measureDashboard } = require('./dashboard');
-const { measureRequests } = require('./requests');
+const H = require('./harness');
 const { measureLists, LIST_WATCHES } = require('./lists');
 const { measureMemory } = require('./memory');
-const { webBundle, hermesBundle } = require('./bundle');
-const { evaluate, writeBaseline, readBaseline, BASELINE_FILE } = require('./budgets');
+const { probe } = require('./probe');
+const { measureRequests } = require('./requests');
 const { printTable } = require('./table');
+const { GREETING, setOfflineCopy, signIn } = require('../e2e/helpers');
 
 const PARTS = ['dashboard', 'requests', 'memory', 'lists', 'bundle'];
 const LATENCIES = [0, 300];

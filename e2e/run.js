@@ -9,6 +9,7 @@ const path = require('node:path');
 const { parseArgs } = require('node:util');
 const { chromium } = require('playwright-core');
 
+const { startAudit, finishAudit } = require('./audit');
 const {
   PHONE,
   findChromium,
@@ -20,7 +21,6 @@ const {
   serveStatic,
   sandboxClient,
 } = require('./harness');
-const { startAudit, finishAudit } = require('./audit');
 
 const JOURNEYS = [
   require('./journeys/sign_in'),

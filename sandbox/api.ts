@@ -15,6 +15,7 @@ import {
   type State,
   type Ticket,
 } from './data';
+import { cents, daysUntil, displayDate, displayDateTime, money } from './format';
 import type {
   DomainJson,
   InvoiceDetailJson,
@@ -24,7 +25,6 @@ import type {
   ServiceJson,
   TicketJson,
 } from '../src/test/fixtures';
-import { cents, daysUntil, displayDate, displayDateTime, money } from './format';
 
 export class HttpError extends Error {
   constructor(

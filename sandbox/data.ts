@@ -2,6 +2,7 @@
 // reset starts from a known place, and all dates hang off that clock so "expires in 3 days"
 // stays true whatever the calendar says.
 
+import { cents, DAY_MS, money, startOfDay } from './format';
 import {
   department,
   domain as domainJson,
@@ -16,7 +17,6 @@ import {
   type ServiceJson,
   type TicketJson,
 } from '../src/test/fixtures';
-import { cents, DAY_MS, money, startOfDay } from './format';
 
 export type InvoiceStatus = 'Unpaid' | 'Overdue' | 'Paid' | 'Cancelled';
 

@@ -1,11 +1,12 @@
 import http from 'node:http';
 
-import { decodeDashboard } from '../src/api/dashboard';
-import { decodeDomain, decodeNameservers } from '../src/api/domains';
-import { decodeInvoice, decodeInvoiceList } from '../src/api/invoices';
-import { decodeNotifications } from '../src/api/notifications';
-import { decodeService } from '../src/api/services';
-import { decodeDepartments, decodeTicket, decodeTicketList } from '../src/api/tickets';
+import { createSandbox, type Sandbox } from './server';
+import { decodeDashboard } from '../src/resources/dashboard';
+import { decodeDomain, decodeNameservers } from '../src/resources/domains';
+import { decodeInvoice, decodeInvoiceList } from '../src/resources/invoices';
+import { decodeNotifications } from '../src/resources/notifications';
+import { decodeService } from '../src/resources/services';
+import { decodeDepartments, decodeTicket, decodeTicketList } from '../src/resources/tickets';
 import {
   dashboard,
   department,
@@ -19,7 +20,6 @@ import {
   ticket,
   ticketThread,
 } from '../src/test/fixtures';
-import { createSandbox, type Sandbox } from './server';
 
 // The answers go through the app's own decoders: one they refuse would fail a screen.
 // Under the jest-expo preset the global fetch is React Native's polyfill, which cannot talk

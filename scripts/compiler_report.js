@@ -6,9 +6,9 @@
 //
 //   node scripts/compiler_report.js            every .tsx under src/ except tests
 
+const babel = require('@babel/core');
 const fs = require('node:fs');
 const path = require('node:path');
-const babel = require('@babel/core');
 
 const ROOT = path.join(__dirname, '..');
 // Babel's TypeScript preset comes with Expo's.

@@ -1,9 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 
-import type { MemoryStore } from './test/memory_store';
 import { installFakeFirebaseNative } from './test/firebase_native';
+import type { MemoryStore } from './test/memory_store';
 
 // Firebase's own JavaScript runs here; only its native modules are faked.
 jest.unmock('@react-native-firebase/app');

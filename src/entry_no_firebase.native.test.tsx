@@ -1,6 +1,6 @@
+import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
 
 import { installFakeFirebaseNative } from './test/firebase_native';
 

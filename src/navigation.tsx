@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import {
   createNavigationContainerRef,
   useNavigation,
@@ -38,16 +37,4 @@ export function useAppNavigation(): AppNavigation {
 
 export function useAppRoute<N extends RouteName>(): RouteProp<RootStackParamList, N> {
   return useRoute<RouteProp<RootStackParamList, N>>();
-}
-
-/** A ref that is true while the component is mounted: async steps check it before acting. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -1,18 +1,19 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useMounted, type RootStackParamList } from '../navigation';
+import { useMounted } from '../hooks/use_mounted';
+import { type RootStackParamList } from '../navigation';
+import { loadSignedInCode, loadSignedInCodeWhenIdle, signedInCode } from './signed_in_code';
+import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
+import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { Api } from '../services/api';
 import { TEXT_SIGN_OUT_FAILED, lockSignedOut, setLockSignOut } from '../services/app_lock';
 import { Push } from '../services/push';
-import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
 import { SignOutContext } from '../widgets/loader';
 import { notify } from '../widgets/snack_bar';
-import { loadSignedInCode, loadSignedInCodeWhenIdle, signedInCode } from './signed_in_code';
-import { prefetchShell, takeSessionStart, takeSettledStart } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,13 +1,13 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Keyboard, Text, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { LockCover, LockLayer, TEXT_LOCK_LOST } from './lock_screen';
 import { deviceLock } from '../platform/lock';
 import type { LockAnswer } from '../platform/types';
 import { askToUnlock, resetLockForTesting, setLockSignOut, startLock } from '../services/app_lock';
 import { deferred } from '../test/deferred';
 import { paperTheme } from '../theme/paper';
-import { LockCover, LockLayer, TEXT_LOCK_LOST } from './lock_screen';
 
 jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
 jest.mock('../platform/lock', () => ({

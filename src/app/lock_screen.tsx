@@ -8,9 +8,8 @@ import {
 } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Button } from '../widgets/paper_buttons';
 
-import { useAction } from '../hooks/action';
+import { useAction } from '../hooks/use_action';
 import { cover } from '../platform/cover';
 import type { CoverKind } from '../platform/types';
 import {
@@ -25,6 +24,7 @@ import { paperTheme } from '../theme/paper';
 import { barHeights, fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
 import { PAPER_SETTINGS } from '../widgets/icon';
+import { Button } from '../widgets/paper_buttons';
 
 const LOGO = require('../../assets/logo_light.png');
 

@@ -1,10 +1,10 @@
+import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
-import { registerRootComponent } from 'expo';
 
-import { registerBackgroundHandlers } from '../services/push';
 import { HarluneApp } from './root';
 import { startApp, startWithoutPush } from './start';
+import { registerBackgroundHandlers } from '../services/push';
 
 // How long the first render may wait for the stored session in the browser.
 const WEB_FIRST_RENDER_WAIT_MS = 250;

@@ -1,28 +1,28 @@
-import { useLayoutEffect } from 'react';
-import { InteractionManager, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import {
   DefaultTheme,
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useLayoutEffect } from 'react';
+import { InteractionManager, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 import { apiBaseUrl } from '../config';
 import { navigationRef } from '../navigation';
+import { SessionGate } from './gate';
+import { pathBeneath, webLinking } from './linking';
+import { LockCover, LockLayer } from './lock_screen';
+import { startApp } from './start';
 import { keepBackInApp } from '../platform/history';
 import { Analytics } from '../services/analytics';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
-import { SnackHost } from '../widgets/snack_bar';
 import { PAPER_SETTINGS } from '../widgets/icon';
 import { PushBanner } from '../widgets/push_banner';
-import { SessionGate } from './gate';
-import { LockCover, LockLayer } from './lock_screen';
-import { pathBeneath, webLinking } from './linking';
-import { startApp } from './start';
+import { SnackHost } from '../widgets/snack_bar';
 
 // In the browser the tab bar otherwise keeps the hidden tabs laid out and painted under the
 // shown one; with screens on they are display: none (state and scroll offsets stay).

@@ -1,17 +1,18 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionGate } from './gate';
+import { ApiException } from '../errors';
+import { invalidate } from '../hooks/use_resource';
 import { navigationRef, type TabName } from '../navigation';
-import { Api, ApiException } from '../services/api';
-import { closeOverlays } from '../services/screen_events';
-import { Push } from '../services/push';
+import { Api } from '../services/api';
 import { startAppLinks } from '../services/app_links';
 import { resetLinksForTesting } from '../services/outside_links';
+import { Push } from '../services/push';
+import { closeOverlays } from '../services/screen_events';
 import { MemoryStore } from '../test/memory_store';
-import { invalidate } from '../hooks/resource';
 import { paperTheme } from '../theme/paper';
 import { SnackHost } from '../widgets/snack_bar';
 
@@ -73,7 +74,7 @@ jest.mock('../services/push', () => {
     registerToken: jest.fn(async () => undefined),
     unregisterToken: jest.fn(async () => undefined),
   };
-  return { Push: { instance }, AppSettings: { open: jest.fn() } };
+  return { Push: { instance } };
 });
 
 // The screens are stand-ins that show their name and inputs, so routing is what is tested.
@@ -105,7 +106,7 @@ jest.mock('../screens/enable_notifications', () => {
 });
 jest.mock('../screens/dashboard', () => {
   const { Pressable, Text, View } = require('react-native');
-  const { useResource } = require('../hooks/resource');
+  const { useResource } = require('../hooks/use_resource');
   function Figures() {
     return <Text>Dashboard loaded {useResource('dashboard')}</Text>;
   }

@@ -1,5 +1,5 @@
-import { deferred } from '../test/deferred';
 import { keptLoad } from './signed_in_code.web';
+import { deferred } from '../test/deferred';
 
 // How the browser loads the signed-in screens' bundle: one load at a time, kept once it has
 // come, and tried again after a failure (a dropped connection must not stick).

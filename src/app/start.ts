@@ -1,11 +1,11 @@
 // The start of the signed-in app: the session read waits here to be taken, once, by the gate;
 // the shell's first data is asked for through the API client's cache, where the tabs find it.
-import { SHELL_PREFETCH, unreadCountPath } from '../api/paths';
 import { firebase } from '../platform/firebase';
+import { SHELL_PREFETCH, unreadCountPath } from '../resources/paths';
 import { Analytics } from '../services/analytics';
+import { Api } from '../services/api';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
-import { Api } from '../services/api';
 import { startOfflineCopy } from '../services/offline_copy';
 import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';

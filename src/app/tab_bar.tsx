@@ -1,13 +1,13 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { TabActions, useIsFocused } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TabActions, useIsFocused } from '@react-navigation/native';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import MaterialCommunityIcons from '../widgets/icon';
-import type { IconName } from '../widgets/icons';
 
 import type { TabName } from '../navigation';
 import { useTextScale } from '../theme/font_scale';
 import { palette } from '../theme/tokens';
+import Icon from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 import { COLUMN_MAX_WIDTH } from '../widgets/screen_column';
 import { useSnackClearance } from '../widgets/snack_bar';
 
@@ -64,7 +64,7 @@ export const ShellTabBar = memo(
               style={styles.tab}
             >
               <View style={[styles.tabIcon, focused && styles.tabIconOn]}>
-                <MaterialCommunityIcons
+                <Icon
                   name={focused ? tab.focusedIcon : tab.icon}
                   size={22}
                   color={focused ? palette.orange : palette.slate}

@@ -1,5 +1,5 @@
-import { fixed } from './numbers';
 import { money } from './money';
+import { fixed } from './numbers';
 import { megabytesText } from './sizes';
 
 describe('formatters with odd inputs', () => {

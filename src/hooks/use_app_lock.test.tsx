@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { useAppLockSetting } from './use_app_lock';
 import * as appLock from '../services/app_lock';
 import { deferred } from '../test/deferred';
-import { useAppLockSetting } from './use_app_lock';
 
 jest.mock('../services/app_lock', () => ({
   ...jest.requireActual('../services/app_lock'),

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useMounted } from '../navigation';
+import { useAction } from './use_action';
+import { useMounted } from './use_mounted';
 import {
   lockAvailable,
   lockState,
@@ -8,7 +9,6 @@ import {
   turnLockOff,
   turnLockOn,
 } from '../services/app_lock';
-import { useAction } from './action';
 
 /** The app lock's setting for the settings screen: offered only where the phone can verify. */
 export function useAppLockSetting() {

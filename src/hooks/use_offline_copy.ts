@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { useMounted } from '../navigation';
+import { useMounted } from './use_mounted';
 import {
   offlineCopyEnabled,
   subscribeOfflineCopy,

@@ -1,8 +1,7 @@
-import type notifeeType from '@notifee/react-native';
-import type { Event } from '@notifee/react-native';
+import notifeeType, { type Event } from '@notifee/react-native';
 
-import { palette } from '../theme/tokens';
 import type { LocalNotification } from './types';
+import { palette } from '../theme/tokens';
 
 // notifee's own jest mock stands in for its native module (jest.setup.ts).
 const {

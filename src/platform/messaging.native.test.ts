@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { installFakeFirebaseNative } from '../test/firebase_native';
 import type { PushMessage } from './types';
+import { installFakeFirebaseNative } from '../test/firebase_native';
 
 // Firebase's own JavaScript runs; only its TurboModules (and Android's permission module) are faked.
 jest.unmock('@react-native-firebase/app');

@@ -1,4 +1,3 @@
-import { PermissionsAndroid, Platform } from 'react-native';
 import {
   AuthorizationStatus,
   deleteToken,
@@ -13,6 +12,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Messaging, PushMessage, PushPermission } from './types';
 

@@ -1,4 +1,5 @@
 import { SANDBOX_PUSH, apiBaseUrl } from '../config';
+import { isObject, parseObject } from '../json';
 import type { Messaging, PushMessage } from './types';
 
 // Browsers have no Cloud Messaging here. With SANDBOX_PUSH on, the development sandbox stands
@@ -33,28 +34,19 @@ function deviceToken(): string | null {
   return device;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads one event of the stream; anything malformed is dropped. */
 export function parseEvent(text: string): PushMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
+  const value = parseObject(text);
+  if (!value) return null;
   const data: Record<string, string> = {};
-  if (isRecord(value.data)) {
+  if (isObject(value.data)) {
     for (const [key, item] of Object.entries(value.data)) {
       if (typeof item === 'string') data[key] = item;
     }
   }
   const message: PushMessage = { data };
   const part = value.notification;
-  if (isRecord(part)) {
+  if (isObject(part)) {
     message.notification = {
       ...(typeof part.title === 'string' ? { title: part.title } : {}),
       ...(typeof part.body === 'string' ? { body: part.body } : {}),

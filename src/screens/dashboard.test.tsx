@@ -1,3 +1,5 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { TabActions, useNavigation } from '@react-navigation/native';
 import {
   act,
   configure,
@@ -8,21 +10,19 @@ import {
   waitForElementToBeRemoved,
   within,
 } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { TabActions, useNavigation } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
 
-import { TEXT_UNEXPECTED } from '../services/api';
-import { invalidate } from '../hooks/resource';
+import { TEXT_UNEXPECTED } from '../errors';
+import { invalidate } from '../hooks/use_resource';
+import { useAppRoute } from '../navigation';
+import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
+import { DomainScreen, DomainsScreen } from './domains';
 import { closeOverlays } from '../services/screen_events';
+import { dashboard, domain } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
 import { paperTheme } from '../theme/paper';
 import { palette } from '../theme/tokens';
-import { useAppRoute } from '../navigation';
-import { dashboard, domain } from '../test/fixtures';
-import { BalanceCard, BellButton, DashboardScreen } from './dashboard';
-import { DomainScreen, DomainsScreen } from './domains';
 
 const paidUp = dashboard({
   name: '  Amina Khan',

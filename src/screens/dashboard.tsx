@@ -1,24 +1,24 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { Button, IconButton } from '../widgets/paper_buttons';
-import MaterialCommunityIcons from '../widgets/icon';
-import type { IconName } from '../widgets/icons';
-import { LinearGradient } from 'expo-linear-gradient';
 
-import { dashboard, type Dashboard, type ExpiringDomain } from '../api/dashboard';
-import { useResource } from '../hooks/resource';
-import { closeOverlays, openDomainNamed, useScreenEvent } from '../services/screen_events';
+import { DASH, fixed } from '../format/numbers';
+import { useResource } from '../hooks/use_resource';
 import { useAppNavigation, type TabName } from '../navigation';
+import { dashboard, type Dashboard, type ExpiringDomain } from '../resources/dashboard';
+import { closeOverlays, openDomainNamed, useScreenEvent } from '../services/screen_events';
 import { useTextScale } from '../theme/font_scale';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
-import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { cardLabel, cardStyle } from '../widgets/card';
-import { Loader, RefreshScrollView } from '../widgets/loader';
-import { DASH, fixed } from '../format/numbers';
-import { Tooltip } from '../widgets/tooltip';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { subheading } from '../widgets/heading';
+import Icon from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
+import { Loader, RefreshScrollView } from '../widgets/loader';
+import { Button, IconButton } from '../widgets/paper_buttons';
+import { Tooltip } from '../widgets/tooltip';
 
 const LOGO = require('../../assets/logo_light.png');
 // The logo file is 600 × 150 pixels. It shrinks when the bar has less room (a 320-point
@@ -216,11 +216,7 @@ export function BalanceCard({
       style={styles.balance}
     >
       <View style={styles.balanceTag}>
-        <MaterialCommunityIcons
-          name={due ? 'wallet-outline' : 'check-decagram'}
-          size={16}
-          color={palette.white}
-        />
+        <Icon name={due ? 'wallet-outline' : 'check-decagram'} size={16} color={palette.white} />
         <Text style={styles.balanceTagText}>{due ? 'Balance due' : 'Nothing due'}</Text>
       </View>
       {due ? (
@@ -275,7 +271,7 @@ function Stat({
       accessibilityRole="button"
       accessibilityLabel={cardLabel(`${value} ${label}`)}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={STAT_ICON} />
+      <Icon name={icon} size={22} color={STAT_ICON} />
       <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel} numberOfLines={1}>
         {label}
@@ -307,11 +303,7 @@ function ExpiryRow({
       accessibilityRole="button"
       accessibilityLabel={cardLabel(`${item.domain}, expires ${item.expiryDate}, ${left}`)}
     >
-      <MaterialCommunityIcons
-        name={urgent ? 'alert-circle-outline' : 'clock-outline'}
-        size={22}
-        color={color}
-      />
+      <Icon name={urgent ? 'alert-circle-outline' : 'clock-outline'} size={22} color={color} />
       <View style={styles.expiryMiddle}>
         <Text style={styles.expiryDomain}>{item.domain}</Text>
         <Text style={styles.expiryDate}>Expires {item.expiryDate}</Text>
@@ -335,7 +327,7 @@ export function BellButton({ count, onPressed }: { count: number; onPressed: () 
         style={styles.bell}
       >
         <View>
-          <MaterialCommunityIcons name="bell-outline" size={24} color={palette.white} />
+          <Icon name="bell-outline" size={24} color={palette.white} />
           {count > 0 ? (
             <View style={styles.badge}>
               <Text style={styles.badgeText} maxFontSizeMultiplier={1.3} aria-hidden>

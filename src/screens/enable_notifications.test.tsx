@@ -1,15 +1,16 @@
-import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { AppSettings, Push } from '../services/push';
-import { renderScreen } from '../test/render';
 import { EnableNotificationsScreen } from './enable_notifications';
+import { AppSettings } from '../services/app_settings';
+import { Push } from '../services/push';
 import { deferred } from '../test/deferred';
+import { renderScreen } from '../test/render';
 
 jest.mock('../services/push', () => ({
   Push: { instance: { requestPermission: jest.fn(), registerToken: jest.fn() } },
-  AppSettings: { open: jest.fn() },
 }));
+jest.mock('../services/app_settings', () => ({ AppSettings: { open: jest.fn() } }));
 
 const requestPermission = jest.mocked(Push.instance.requestPermission);
 const registerToken = jest.mocked(Push.instance.registerToken);

@@ -1,17 +1,18 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '../widgets/icon';
-import type { IconName } from '../widgets/icons';
 
-import { useMounted } from '../navigation';
-import { useAction } from '../hooks/action';
-import { AppSettings, Push } from '../services/push';
+import { useAction } from '../hooks/use_action';
+import { useMounted } from '../hooks/use_mounted';
+import { AppSettings } from '../services/app_settings';
+import { Push } from '../services/push';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { FilledButton } from '../widgets/filled_button';
 import { subheading } from '../widgets/heading';
+import Icon from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
+import { Button } from '../widgets/paper_buttons';
 
 const BULLETS: { icon: IconName; text: string }[] = [
   { icon: 'receipt-text-outline', text: 'Never miss an invoice due date' },
@@ -22,12 +23,7 @@ const BULLETS: { icon: IconName; text: string }[] = [
 function Bullet({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.bullet}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={22}
-        color={palette.orange}
-        style={styles.bulletIcon}
-      />
+      <Icon name={icon} size={22} color={palette.orange} style={styles.bulletIcon} />
       <Text style={styles.bulletText}>{text}</Text>
     </View>
   );
@@ -47,12 +43,7 @@ function DeniedSheet({
 }) {
   return (
     <BottomSheet visible={visible} dismissable onDismiss={onClose}>
-      <MaterialCommunityIcons
-        name="bell-off-outline"
-        size={40}
-        color={palette.orange}
-        style={styles.sheetIcon}
-      />
+      <Icon name="bell-off-outline" size={40} color={palette.orange} style={styles.sheetIcon} />
       <Text style={styles.sheetTitle} {...subheading}>
         Notifications are off
       </Text>
@@ -127,7 +118,7 @@ export function EnableNotificationsScreen({ onDone }: { onDone: () => void }) {
         <View style={styles.column}>
           <View style={styles.grow2} />
           <View style={styles.disc}>
-            <MaterialCommunityIcons name="bell-ring" size={56} color={palette.orange} />
+            <Icon name="bell-ring" size={56} color={palette.orange} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             Stay in the loop

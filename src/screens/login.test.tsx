@@ -1,12 +1,13 @@
-import { TextInput } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { Api, ApiException } from '../services/api';
-import { installFakeApi, renderScreen } from '../test/render';
-import type { RootStackParamList } from '../navigation';
 import type { RouteProp } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { ApiException } from '../errors';
+import type { RootStackParamList } from '../navigation';
 import { ForgotPasswordScreen, LoginScreen } from './login';
+import { Api } from '../services/api';
 import { deferred } from '../test/deferred';
+import { installFakeApi, renderScreen } from '../test/render';
 
 // Mirrors the gate: the route's params become the screen's props.
 function ResetRoute({ route }: { route: RouteProp<RootStackParamList, 'ForgotPassword'> }) {

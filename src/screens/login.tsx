@@ -9,19 +9,20 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, IconButton } from '../widgets/paper_buttons';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '../widgets/icon';
 
+import { TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../errors';
+import { useAction } from '../hooks/use_action';
 import { useAppNavigation } from '../navigation';
-import { useAction } from '../hooks/action';
-import { Api, TEXT_LOGIN_FAILED, TEXT_REQUEST_FAILED } from '../services/api';
+import { requestPasswordReset } from '../resources/auth';
+import { Api } from '../services/api';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { FilledButton } from '../widgets/filled_button';
+import Icon from '../widgets/icon';
 import { KeyboardForm } from '../widgets/keyboard_form';
+import { Button, IconButton } from '../widgets/paper_buttons';
 import { AppTextField, EmailField, fieldIcon } from '../widgets/text_fields';
-import { requestPasswordReset } from '../api/auth';
 import { Tooltip } from '../widgets/tooltip';
 
 const logo = require('../../assets/logo_light.png');
@@ -61,12 +62,7 @@ function ErrorBox({ message }: { message: string | null }) {
   if (message === null) return <View style={styles.errorGap} />;
   return (
     <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons
-        name="alert-circle-outline"
-        size={18}
-        color="#FFB4B4"
-        style={styles.errorIcon}
-      />
+      <Icon name="alert-circle-outline" size={18} color="#FFB4B4" style={styles.errorIcon} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -223,11 +219,7 @@ export function ForgotPasswordScreen({ initialEmail }: { initialEmail: string })
             <View style={styles.grow2} />
             <View style={styles.successBody}>
               <View style={styles.successDisc}>
-                <MaterialCommunityIcons
-                  name="email-check-outline"
-                  size={44}
-                  color={palette.orange}
-                />
+                <Icon name="email-check-outline" size={44} color={palette.orange} />
               </View>
               <Text style={styles.successTitle} accessibilityRole="header">
                 Check your email

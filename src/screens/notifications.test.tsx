@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import MaterialCommunityIcons from '../widgets/icons';
 
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
+import { NotifCard, NotificationsScreen } from './notifications';
+import * as resources from '../hooks/use_resource';
+import type { Notification } from '../resources/notifications';
+import { deferred } from '../test/deferred';
 import { notification } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
-import type { Notification } from '../api/notifications';
-import { NotifCard, NotificationsScreen } from './notifications';
 import { palette } from '../theme/tokens';
+import IconSet from '../widgets/icons';
 import { resetSnacks } from '../widgets/snack_bar';
-import * as resources from '../hooks/resource';
-import { deferred } from '../test/deferred';
 
 afterEach(() => {
   act(() => resetSnacks());
@@ -65,7 +65,7 @@ describe('NotifCard', () => {
     ['', 'bell', palette.slate],
   ])('the event %p shows the %p icon in %p', (event, icon, color) => {
     renderCard({ event });
-    const glyph = screen.UNSAFE_getAllByType(MaterialCommunityIcons)[0]!;
+    const glyph = screen.UNSAFE_getAllByType(IconSet)[0]!;
     expect(glyph.props).toMatchObject({ name: icon, color });
   });
 });
@@ -206,7 +206,7 @@ describe('notification inbox', () => {
     expect(
       await screen.findByText('No connection. Check your network and try again.'),
     ).toBeOnTheScreen();
-    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
+    const icons = screen.UNSAFE_getAllByType(IconSet).map((i) => i.props.name);
     expect(icons).toContain('alert-circle-outline');
     expect(screen.getByText('New invoice')).toBeOnTheScreen();
     expect(loads(api.calls)).toHaveLength(1);
@@ -243,7 +243,7 @@ describe('notification inbox', () => {
     expect(screen.getByText('Odder one')).toBeOnTheScreen();
 
     // Grey bells; a chevron only for the real link.
-    const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props);
+    const icons = screen.UNSAFE_getAllByType(IconSet).map((i) => i.props);
     expect(icons.filter((p) => p.name === 'bell')).toEqual([
       expect.objectContaining({ color: palette.slate }),
       expect.objectContaining({ color: palette.slate }),

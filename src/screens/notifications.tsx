@@ -1,17 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from '../widgets/paper_buttons';
-import MaterialCommunityIcons from '../widgets/icon';
-import type { IconName } from '../widgets/icons';
 
-import { markRead, notificationList, type Notification } from '../api/notifications';
-import { useAction } from '../hooks/action';
-import { invalidate, useResource } from '../hooks/resource';
+import { ago } from '../format/time';
+import { useAction } from '../hooks/use_action';
+import { invalidate, useResource } from '../hooks/use_resource';
 import { useAppNavigation } from '../navigation';
+import { markRead, notificationList, type Notification } from '../resources/notifications';
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
+import Icon from '../widgets/icon';
+import type { IconName } from '../widgets/icons';
 import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
-import { ago } from '../format/time';
+import { Button } from '../widgets/paper_buttons';
 
 const EVENTS: Record<string, { icon: IconName; color: string }> = {
   invoice_created: { icon: 'receipt-text', color: palette.orange },
@@ -124,7 +124,7 @@ export function NotifCard({
         accessibilityRole={unread ? 'image' : undefined}
         accessibilityLabel={unread ? 'Unread' : undefined}
       >
-        <MaterialCommunityIcons name={look.icon} size={22} color={look.color} />
+        <Icon name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
@@ -135,12 +135,7 @@ export function NotifCard({
         {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       {n.deeplink !== '' ? (
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={palette.slate}
-          testID="notification-chevron"
-        />
+        <Icon name="chevron-right" size={22} color={palette.slate} testID="notification-chevron" />
       ) : null}
     </Pressable>
   );

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ApiException } from '../errors';
+import { type JsonObject } from '../json';
 import { useAppRoute } from '../navigation';
+import { ServiceScreen, ServicesScreen, resourceRow } from './services';
 import { browser } from '../platform/browser';
-import { ApiException, type JsonObject } from '../services/api';
-import { signedInAgainstSandbox } from '../test/sandbox';
+import { figureOf } from '../resources/services';
+import { deferred } from '../test/deferred';
 import { service } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
+import { signedInAgainstSandbox } from '../test/sandbox';
 import { palette } from '../theme/tokens';
-import { resetSnacks } from '../widgets/snack_bar';
 import { filterEntries, searchTexts } from '../widgets/search';
-import { figureOf } from '../api/services';
-import { ServiceScreen, ServicesScreen, resourceRow } from './services';
-import { deferred } from '../test/deferred';
+import { resetSnacks } from '../widgets/snack_bar';
 
 jest.mock('../platform/browser', () => require('../test/platform_fakes').fakeBrowserModule());
 const openInTab = browser.openInTab as jest.Mock;

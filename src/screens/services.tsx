@@ -1,10 +1,15 @@
-import { memo, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import MaterialCommunityIcons from '../widgets/icon';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAppNavigation, useMounted } from '../navigation';
+import { ApiException, TEXT_UNEXPECTED } from '../errors';
+import { DASH } from '../format/numbers';
+import { megabytesText } from '../format/sizes';
+import { useAction } from '../hooks/use_action';
+import { useMounted } from '../hooks/use_mounted';
+import { type JsonObject, textOf } from '../json';
+import { useAppNavigation } from '../navigation';
 import {
   decodeService,
   loginLink,
@@ -12,21 +17,17 @@ import {
   serviceList,
   type ServiceDetail,
   type ServiceEntry,
-} from '../api/services';
-import { useAction } from '../hooks/action';
-import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
-import { textOf } from '../services/json';
+} from '../resources/services';
 import { linkProblem, openLink } from '../services/links';
 import { palette, statusColor, textStyles, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
-import { notify } from '../widgets/snack_bar';
-import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
+import { subheading } from '../widgets/heading';
+import Icon from '../widgets/icon';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
 import { EmptyState, Loader } from '../widgets/loader';
-import { DASH } from '../format/numbers';
 import {
   SearchAppBar,
   SearchResults,
@@ -35,8 +36,8 @@ import {
   type EmptyLook,
   type Searchable,
 } from '../widgets/search';
-import { megabytesText } from '../format/sizes';
-import { subheading } from '../widgets/heading';
+import { notify } from '../widgets/snack_bar';
+import { CHEVRON, StatusChip, tintStyles } from '../widgets/status_chip';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -123,7 +124,7 @@ const ServiceCard = memo(function ServiceCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.badge, tintStyles(service.color).tile]}>
-        <MaterialCommunityIcons name="dns" size={22} color={service.color} />
+        <Icon name="dns" size={22} color={service.color} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={1}>
@@ -302,7 +303,7 @@ function ServiceBody({ detail }: { detail: ServiceView }) {
         </View>
         {detail.domain ? (
           <View style={styles.headerDomain}>
-            <MaterialCommunityIcons name="web" size={14} color={withOpacity(palette.white, 0.7)} />
+            <Icon name="web" size={14} color={withOpacity(palette.white, 0.7)} />
             <Text style={styles.headerDomainText}>{detail.domain}</Text>
           </View>
         ) : null}

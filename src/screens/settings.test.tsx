@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SettingsScreen } from './settings';
 import { Api } from '../services/api';
 import { resetOfflineCopyForTesting, startOfflineCopy } from '../services/offline_copy';
 import type { MemoryStore } from '../test/memory_store';
@@ -9,7 +10,6 @@ import {
   type FakeOfflineStore,
 } from '../test/offline_fakes';
 import { renderScreen } from '../test/render';
-import { SettingsScreen } from './settings';
 
 jest.mock('../platform/secure_store', () => {
   const { MemoryStore: Store } = jest.requireActual('../test/memory_store');

@@ -1,24 +1,25 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Api } from './api';
 import { createSandbox, type Sandbox } from '../../sandbox/server';
-import type { SessionTabs } from '../platform/types';
-import { memoryStore, type MemoryStore } from '../test/memory_store';
-import { nodeFetch } from '../test/node_fetch';
 import {
-  Api,
   ApiException,
   SessionExpired,
+  type ApiErrorKind,
   TEXT_EXPIRED,
   TEXT_LOGIN_FAILED,
   TEXT_OFFLINE,
   TEXT_REQUEST_FAILED,
   TEXT_TIMEOUT,
   TEXT_UNEXPECTED,
-  type JsonObject,
-} from './api';
+} from '../errors';
+import { type JsonObject } from '../json';
+import type { SessionTabs } from '../platform/types';
 import { deferred } from '../test/deferred';
 import { loadExpoFetch } from '../test/expo_fetch';
+import { memoryStore, type MemoryStore } from '../test/memory_store';
+import { nodeFetch } from '../test/node_fetch';
 
 // ---- a real HTTP server, scripted per test ----
 
@@ -1327,6 +1328,90 @@ describe.each(FETCHES)('over %s', (_name, fetchImpl) => {
 
       expect(error.message).toBe('Incorrect email or password.');
       expect(store.calls).toEqual([]);
+    });
+  });
+
+  // The kind is set where the error is made; screens tell failures apart by it, not by text.
+  describe('the kind of each failure', () => {
+    const login = (api: Api) => api.signIn('ann@example.com', 'secret');
+    const refreshed =
+      (refresh: Handler): Handler =>
+      (req, res) =>
+        req.path === '/auth/refresh' ? refresh(req, res) : reply(res, 401, { error: 'Expired.' });
+    it.each<[string, Handler, (api: Api) => Promise<unknown>, ApiErrorKind, string]>([
+      ['a dropped connection', dropConnection, (api) => api.get('/x'), 'offline', TEXT_OFFLINE],
+      ['no answer in time', neverAnswer, (api) => api.post('/x'), 'timeout', TEXT_TIMEOUT],
+      [
+        'a refusal with its text',
+        (_req, res) => reply(res, 422, { error: 'Domain is locked.' }),
+        (api) => api.post('/x'),
+        'server',
+        'Domain is locked.',
+      ],
+      [
+        'a refusal without one',
+        (_req, res) => reply(res, 404, {}),
+        (api) => api.get('/x'),
+        'server',
+        TEXT_REQUEST_FAILED,
+      ],
+      [
+        'a page in place of JSON',
+        (_req, res) => reply(res, 200, '<html>Wi-Fi</html>', 'text/html'),
+        (api) => api.get('/x'),
+        'unexpected',
+        TEXT_UNEXPECTED,
+      ],
+      [
+        'a refused refresh',
+        refreshed((_req, res) => reply(res, 401, {})),
+        (api) => api.get('/x'),
+        'expired',
+        TEXT_EXPIRED,
+      ],
+      [
+        'a refresh that cannot reach the server',
+        refreshed(dropConnection),
+        (api) => api.get('/x'),
+        'offline',
+        TEXT_OFFLINE,
+      ],
+      [
+        'a refresh answered with a page',
+        refreshed((_req, res) => reply(res, 200, '<html>Wi-Fi</html>', 'text/html')),
+        (api) => api.get('/x'),
+        'unexpected',
+        TEXT_UNEXPECTED,
+      ],
+      [
+        'a refused sign-in without a body',
+        (_req, res) => reply(res, 401, ''),
+        login,
+        'server',
+        TEXT_LOGIN_FAILED,
+      ],
+      [
+        'a sign-in answered with a page',
+        (_req, res) => reply(res, 502, '<html>Bad gateway</html>', 'text/html'),
+        login,
+        'unexpected',
+        TEXT_UNEXPECTED,
+      ],
+      [
+        'a sign-in without a token pair',
+        (_req, res) => reply(res, 200, { access_token: 'a7' }),
+        login,
+        'unexpected',
+        TEXT_UNEXPECTED,
+      ],
+    ])('%s', async (_name, answer, call, kind, message) => {
+      const api = await client(undefined, 300);
+      handler = answer;
+
+      const error = await failure(call(api));
+
+      expect({ kind: error.kind, message: error.message }).toEqual({ kind, message });
+      expect(error instanceof SessionExpired).toBe(kind === 'expired');
     });
   });
 });

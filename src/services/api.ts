@@ -1,44 +1,17 @@
 import { CACHE_TTL_MS, REQUEST_TIMEOUT_MS, apiBaseUrl } from '../config';
+import {
+  ApiException,
+  SessionExpired,
+  TEXT_LOGIN_FAILED,
+  TEXT_OFFLINE,
+  TEXT_REQUEST_FAILED,
+  TEXT_TIMEOUT,
+  unexpectedResponse,
+} from '../errors';
+import { parseObject, type JsonObject } from '../json';
 import { secureStore } from '../platform/secure_store';
 import { sessionTabs } from '../platform/session_tabs';
 import { ACCOUNT_KEYS, type SecureStore, type SessionTabs } from '../platform/types';
-
-export type Json = string | number | boolean | null | Json[] | JsonObject;
-export interface JsonObject {
-  [key: string]: Json;
-}
-
-export const TEXT_TIMEOUT = 'That took too long. Check your connection and try again.';
-export const TEXT_OFFLINE = 'No connection. Check your network and try again.';
-export const TEXT_EXPIRED = 'Your session expired. Sign in again.';
-export const TEXT_UNEXPECTED = 'The server sent an unexpected response.';
-export const TEXT_REQUEST_FAILED = 'Request failed.';
-export const TEXT_LOGIN_FAILED = "That didn't work. Please try again.";
-
-/** The one error type of the API layer: `message` is shown to the user unchanged. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-/** The session is gone (refresh refused); the client is signed out. */
-export class SessionExpired extends ApiException {
-  constructor() {
-    super(TEXT_EXPIRED);
-    this.name = 'SessionExpired';
-  }
-}
-
-/**
- * The load failed for lack of a connection (the transport texts, or a server's text that says
- * "connection"): the loader's offline case.
- */
-export function isOffline(error: unknown): boolean {
-  return error instanceof ApiException && error.message.includes('connection');
-}
 
 interface ApiDeps {
   fetch: typeof fetch;
@@ -73,7 +46,9 @@ class TransportError extends Error {
 }
 
 function transportException(e: TransportError): ApiException {
-  return new ApiException(e.timedOut ? TEXT_TIMEOUT : TEXT_OFFLINE);
+  return e.timedOut
+    ? new ApiException(TEXT_TIMEOUT, 'timeout')
+    : new ApiException(TEXT_OFFLINE, 'offline');
 }
 
 // TextDecoder's "iso-8859-1" is really windows-1252, and Expo's fallback decoder knows only
@@ -136,33 +111,20 @@ async function readText(response: Response): Promise<string> {
   // announced, and no JSON object in them, is a lost connection, not the server's answer.
   // (A compressed answer announces its compressed length, so a whole one always decodes.)
   const announced = Number(response.headers.get('content-length') ?? NaN);
-  if (bytes.length < announced && decode(text) === undefined) throw new Error('body cut off');
+  if (bytes.length < announced && parseObject(text) === undefined) throw new Error('body cut off');
   return text;
-}
-
-/** The answer's JSON object, or undefined when the body is anything else. */
-function decode(text: string): JsonObject | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      return value as JsonObject;
-    }
-  } catch {
-    // fall through
-  }
-  return undefined;
 }
 
 /** The error of a failed answer: its "error" text, or a general one. */
 function failureOf(text: string): ApiException {
-  const body = decode(text);
-  return new ApiException(body ? errorText(body, TEXT_REQUEST_FAILED) : TEXT_UNEXPECTED);
+  const body = parseObject(text);
+  return body ? new ApiException(errorText(body, TEXT_REQUEST_FAILED)) : unexpectedResponse();
 }
 
 /** What a request's answer means for its caller: its object below 400, else the error. */
 function outcomeOf(answer: Answer): JsonObject {
   // A body that is not an object proves nothing was done, whatever the status says.
-  const body = answer.status < 400 ? decode(answer.text) : undefined;
+  const body = answer.status < 400 ? parseObject(answer.text) : undefined;
   if (body) return body;
   throw failureOf(answer.text);
 }
@@ -377,11 +339,11 @@ export class Api {
       throw e;
     }
     // A refusal without a body has no reason to show.
-    const body =
-      answer.text.trim() === '' ? {} : (decode(answer.text) ?? { error: TEXT_UNEXPECTED });
+    const body = answer.text.trim() === '' ? {} : parseObject(answer.text);
+    if (!body) throw unexpectedResponse();
     if (answer.status !== 200) throw new ApiException(errorText(body, TEXT_LOGIN_FAILED));
     const tokens = tokensOf(body);
-    if (!tokens) throw new ApiException(TEXT_UNEXPECTED);
+    if (!tokens) throw unexpectedResponse();
     this.session += 1;
     this.sessionId = newSessionId();
     this.storeIsOthers = false;
@@ -579,9 +541,9 @@ export class Api {
       return { ok: false };
     }
     if (answer.status === 200) {
-      const decoded = decode(answer.text);
+      const decoded = parseObject(answer.text);
       // A page in place of JSON (a captive portal, a proxy) is no verdict on the token.
-      if (!decoded) return { ok: false, error: new ApiException(TEXT_UNEXPECTED) };
+      if (!decoded) return { ok: false, error: unexpectedResponse() };
       // A JSON answer without a usable pair has rotated the old token all the same.
       const tokens = tokensOf(decoded);
       if (!tokens) {
@@ -658,7 +620,7 @@ export class Api {
     }
     if (answer === null) {
       controller.abort();
-      throw new ApiException(TEXT_UNEXPECTED);
+      throw unexpectedResponse();
     }
     return answer;
   }

@@ -1,5 +1,5 @@
-import { appLinks } from '../platform/app_links';
 import { LinkSlot } from './outside_links';
+import { appLinks } from '../platform/app_links';
 
 let started = false;
 // A link that comes while no shell is shown waits for the shell of its session.

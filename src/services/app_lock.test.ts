@@ -1,4 +1,4 @@
-import { deferred } from '../test/deferred';
+import { Api } from './api';
 import {
   askToUnlock,
   expectOwnTrip,
@@ -13,12 +13,12 @@ import {
   turnLockOn,
   whenUnlocked,
 } from './app_lock';
-import { deviceLock } from '../platform/lock';
 import { holdBack } from '../platform/history';
+import { deviceLock } from '../platform/lock';
 import { screenCapture } from '../platform/screen_capture';
 import type { LockAnswer } from '../platform/types';
+import { deferred } from '../test/deferred';
 import { memoryStore } from '../test/memory_store';
-import { Api } from './api';
 
 jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
 jest.mock('../platform/lock', () => ({

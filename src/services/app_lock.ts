@@ -1,10 +1,4 @@
-import { deviceLock } from '../platform/lock';
-import { holdBack } from '../platform/history';
-import { lifecycle } from '../platform/lifecycle';
-import { screenCapture } from '../platform/screen_capture';
-import type { LockAnswer } from '../platform/types';
 import { Api } from './api';
-import { secureStore } from '../platform/secure_store';
 import {
   INITIAL_LOCK,
   lockStep,
@@ -12,6 +6,12 @@ import {
   type LockEvent,
   type LockState,
 } from './lock_machine';
+import { holdBack } from '../platform/history';
+import { lifecycle } from '../platform/lifecycle';
+import { deviceLock } from '../platform/lock';
+import { screenCapture } from '../platform/screen_capture';
+import { secureStore } from '../platform/secure_store';
+import type { LockAnswer } from '../platform/types';
 
 // The app lock: the phone's own check of its owner, asked for at every start with the lock
 // on and on a return after a long time away. What the lock holds back (links, the screens'

@@ -1,7 +1,7 @@
+import { expectOwnTrip } from './app_lock';
 import { attachmentName, hasExtension } from '../platform/file_names';
 import { filePicker } from '../platform/files';
 import type { PickedFile } from '../platform/types';
-import { expectOwnTrip } from './app_lock';
 
 export type { PickedFile };
 

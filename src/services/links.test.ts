@@ -1,7 +1,7 @@
+import { ApiException } from '../errors';
+import { openLink } from './links';
 import type { Browser } from '../platform/types';
 import { deferred } from '../test/deferred';
-import { ApiException } from './api';
-import { openLink } from './links';
 
 let mockBrowser: Browser;
 // Read on each call: the mock is set up before this file's constants exist.

@@ -1,6 +1,6 @@
+import type { Json } from '../json';
 import { browser } from '../platform/browser';
 import { safeWebHref } from '../url';
-import type { Json } from './api';
 import { expectOwnTrip } from './app_lock';
 
 /** What became of an address: opened, refused by the address rules, or not opened by the browser. */

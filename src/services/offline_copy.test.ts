@@ -1,4 +1,7 @@
-import { Api, SessionExpired, type JsonObject } from './api';
+import { Api } from './api';
+import { SessionExpired } from '../errors';
+import { type JsonObject } from '../json';
+import { keepReplyDraft, peekReplyDraft } from './drafts';
 import {
   loadFromCopy,
   offlineCopyEnabled,
@@ -7,7 +10,6 @@ import {
   turnOfflineCopyOff,
   turnOfflineCopyOn,
 } from './offline_copy';
-import { keepReplyDraft, peekReplyDraft } from './drafts';
 import type { MemoryStore } from '../test/memory_store';
 import {
   resetFakeOfflineStore,

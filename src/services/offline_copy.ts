@@ -1,8 +1,9 @@
+import { Api, type SessionEnd } from './api';
+import { ApiException, TEXT_OFFLINE } from '../errors';
+import { whenUnlocked } from './app_lock';
+import { type JsonObject, isObject } from '../json';
 import { offlineStore } from '../platform/offline_store';
 import { secureStore } from '../platform/secure_store';
-import { Api, ApiException, TEXT_OFFLINE, type JsonObject, type SessionEnd } from './api';
-import { whenUnlocked } from './app_lock';
-import { isObject } from './json';
 
 // The offline copy: with the customer's say-so, the GET answers the app has shown are kept
 // sealed on the phone, so that the screens can show them without a connection. Only the
@@ -229,7 +230,7 @@ export async function loadFromCopy<T>(
     const kept = answers.get(path);
     if (!kept || now - kept.at > COPY_MAX_AGE_MS || (storedOnly && !kept.stored)) {
       missing = true;
-      throw new ApiException(TEXT_OFFLINE);
+      throw new ApiException(TEXT_OFFLINE, 'offline');
     }
     oldest = Math.min(oldest, kept.at);
     return kept.body;

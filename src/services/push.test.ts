@@ -1,19 +1,18 @@
-import { appSettings } from '../platform/app_settings';
+import { Api } from './api';
+import { ApiException } from '../errors';
+import { linksSessionRead, resetLinksForTesting } from './outside_links';
+import { Push, registerBackgroundHandlers } from './push';
 import { lifecycle } from '../platform/lifecycle';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
-import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
 import { secureStore } from '../platform/secure_store';
+import type { LocalNotification, PushMessage, PushPermission } from '../platform/types';
 import { deferred } from '../test/deferred';
 import { MemoryStore } from '../test/memory_store';
 import { installFakeApi } from '../test/render';
-import { Api, ApiException } from './api';
-import { linksSessionRead, resetLinksForTesting } from './outside_links';
-import { AppSettings, Push, registerBackgroundHandlers } from './push';
 
 jest.mock('../platform/messaging', () => ({ messaging: {} }));
 jest.mock('../platform/local_notifications', () => ({ localNotifications: {}, banners: {} }));
-jest.mock('../platform/app_settings', () => ({ appSettings: {} }));
 jest.mock('../platform/secure_store', () => {
   const { MemoryStore: Store } = require('../test/memory_store');
   return { secureStore: new Store() };
@@ -669,16 +668,5 @@ describe('permission', () => {
     fakePhone();
     jest.mocked(messaging.permissionStatus).mockRejectedValue(new Error('no service'));
     await expect(new Push().hasPermission()).rejects.toThrow('no service');
-  });
-});
-
-describe('AppSettings.open', () => {
-  test.each([
-    ['opens', async () => {}],
-    ['cannot open', async () => Promise.reject(new Error('no handler'))],
-  ])('returns normally when the phone %s the settings', async (_, open) => {
-    Object.assign(appSettings, { openNotificationSettings: jest.fn(open) });
-    await expect(AppSettings.open()).resolves.toBeUndefined();
-    expect(appSettings.openNotificationSettings).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
-import { appSettings } from '../platform/app_settings';
+import { Api, type SessionEnd } from './api';
+import { LinkSlot } from './outside_links';
 import { lifecycle } from '../platform/lifecycle';
 import { localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
@@ -9,10 +10,8 @@ import type {
   PushMessage,
   PushPermission,
 } from '../platform/types';
+import { registerDevice, unregisterDevice } from '../resources/devices';
 import { palette } from '../theme/tokens';
-import { Api, type SessionEnd } from './api';
-import { LinkSlot } from './outside_links';
-import { registerDevice, unregisterDevice } from '../api/devices';
 
 const CHANNEL: NotificationChannel = {
   id: 'harlune_default',
@@ -303,17 +302,5 @@ export class Push {
   /** Asks the user, then says whether notifications are allowed. */
   async requestPermission(): Promise<boolean> {
     return allowed(await messaging.requestPermission());
-  }
-}
-
-/** The phone's notification settings for this app. */
-export class AppSettings {
-  /** Opens them; a phone that cannot is left as it is. */
-  static async open(): Promise<void> {
-    try {
-      await appSettings.openNotificationSettings();
-    } catch {
-      // Nothing to tell the user: the settings simply did not open.
-    }
   }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
 
 // Happenings that screens which did not cause them must react to and that are not data
-// (changed data goes through the resource invalidation of hooks/resource).
+// (changed data goes through the resource invalidation of hooks/use_resource).
 
 export interface ScreenEvent<T = void> {
   emit(value: T): void;

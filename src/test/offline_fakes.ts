@@ -1,4 +1,4 @@
-import type { JsonObject } from '../services/api';
+import type { JsonObject } from '../json';
 
 // jest.mock factories for the offline copy's boundaries: the sealed store keeps its one text
 // in memory, the app lock is open unless a test closes it.

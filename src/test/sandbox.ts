@@ -1,8 +1,8 @@
-import { createSandbox, type Sandbox } from '../../sandbox/server';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sandbox/data';
-import { Api } from '../services/api';
 import { MemoryStore } from './memory_store';
 import { nodeFetch } from './node_fetch';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../sandbox/data';
+import { createSandbox, type Sandbox } from '../../sandbox/server';
+import { Api } from '../services/api';
 
 const running: Sandbox[] = [];
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from './paper_buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from './paper_buttons';
 import { barHeights, fontSize, palette, spacing, targetStyles } from '../theme/tokens';
 
 /**

@@ -1,11 +1,11 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperTheme } from '../theme/paper';
 import { BottomSheet, dragCloses } from './bottom_sheet';
+import { paperTheme } from '../theme/paper';
 
 function Harness({ dismissable, onDismiss }: { dismissable: boolean; onDismiss: () => void }) {
   const [open, setOpen] = useState(true);

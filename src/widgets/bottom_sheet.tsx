@@ -3,8 +3,8 @@ import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, radii, spacing } from '../theme/tokens';
 import { useColumnSide } from './screen_column';
+import { palette, radii, spacing } from '../theme/tokens';
 
 /** Whether a drag that ended here closes the sheet: far enough down, or a quick flick. */
 export function dragCloses({ dy, vy }: { dy: number; vy: number }): boolean {

@@ -1,9 +1,9 @@
-import { DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../theme/paper';
 import { ConfirmDialog, type ConfirmLook } from './confirm_dialog';
+import { paperTheme } from '../theme/paper';
 
 function show(confirmLook?: ConfirmLook) {
   const onConfirm = jest.fn();

@@ -1,10 +1,10 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
-import { Button } from './paper_buttons';
 
-import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
 import { subheading } from './heading';
+import { Button } from './paper_buttons';
 import { useColumnSide } from './screen_column';
+import { fontSize, palette, radii, targetStyles } from '../theme/tokens';
 
 // A dialog keeps to a phone's width in a wide window, and to Paper's 26 points at the sides.
 const DIALOG_MAX_WIDTH = 560;

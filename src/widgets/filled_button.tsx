@@ -1,9 +1,9 @@
 import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { Button } from './paper_buttons';
 
 import type { IconName } from './icons';
+import { Button } from './paper_buttons';
 import { barHeights, fontSize, palette, radii, withOpacity } from '../theme/tokens';
 
 /** The orange full-width action button, with a white spinner or busy text while busy. */

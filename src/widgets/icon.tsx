@@ -1,7 +1,8 @@
-import MaterialCommunityIcons from './icons';
 import type { ComponentProps } from 'react';
 
-export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
+import IconSet from './icons';
+
+export type IconProps = ComponentProps<typeof IconSet>;
 
 /**
  * The app's icons are decoration: what they mean is in the text or the name of the control
@@ -9,7 +10,7 @@ export type IconProps = ComponentProps<typeof MaterialCommunityIcons>;
  */
 export default function Icon(props: IconProps) {
   return (
-    <MaterialCommunityIcons
+    <IconSet
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
@@ -18,7 +19,7 @@ export default function Icon(props: IconProps) {
   );
 }
 
-Icon.glyphMap = MaterialCommunityIcons.glyphMap;
+Icon.glyphMap = IconSet.glyphMap;
 
 /** Paper's icon slot: the same decorative glyphs inside its buttons, fields and chips. */
 export function PaperIcon({

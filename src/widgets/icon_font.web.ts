@@ -4,8 +4,8 @@
 // when the first icon mounts.)
 import { FontDisplay, loadAsync } from 'expo-font';
 
-import Icons from './icons';
+import IconSet from './icons';
 
-for (const [family, asset] of Object.entries(Icons.font)) {
+for (const [family, asset] of Object.entries(IconSet.font)) {
   loadAsync({ [family]: { uri: asset, display: FontDisplay.SWAP } }).catch(() => undefined);
 }

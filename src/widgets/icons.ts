@@ -6,8 +6,8 @@ import glyphMap from './icon_glyphs.json';
 // carries the whole Material Community set; the code points and so the looks are its own.
 const font = require('../../assets/fonts/icons.ttf');
 
-const MaterialCommunityIcons = createIconSet(glyphMap, 'harlune-icons', font);
+const IconSet = createIconSet(glyphMap, 'harlune-icons', font);
 
 export type IconName = keyof typeof glyphMap;
 
-export default MaterialCommunityIcons;
+export default IconSet;

@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from './icon';
 
+import Icon from './icon';
 import { palette } from '../theme/tokens';
 
 /** A grey box with an info icon, for why something is not available. */
 export function InfoBox({ text }: { text: string }) {
   return (
     <View style={styles.box}>
-      <MaterialCommunityIcons name="information-outline" size={20} color={palette.slate} />
+      <Icon name="information-outline" size={20} color={palette.slate} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

@@ -1,3 +1,4 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import {
   DeviceEventEmitter,
@@ -6,13 +7,12 @@ import {
   Text,
   TextInput,
 } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { KeyboardForm, revealOffset } from './keyboard_form';
 import { NameserversScreen } from '../screens/domains';
 import { ForgotPasswordScreen, LoginScreen } from '../screens/login';
 import { NewTicketScreen } from '../screens/tickets';
 import { installFakeApi, renderScreen } from '../test/render';
-import { KeyboardForm, revealOffset } from './keyboard_form';
 
 afterEach(() => jest.restoreAllMocks());
 

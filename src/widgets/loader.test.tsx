@@ -1,11 +1,12 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api, ApiException, SessionExpired } from '../services/api';
-import { paperTheme } from '../theme/paper';
+import { ApiException, SessionExpired } from '../errors';
 import { Loader, RefreshScrollView, SignOutContext } from './loader';
+import { Api } from '../services/api';
 import { deferred } from '../test/deferred';
+import { paperTheme } from '../theme/paper';
 
 function renderLoader(load: () => Promise<string>, signOut?: () => Promise<void>) {
   const loader = (

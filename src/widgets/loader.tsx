@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   startTransition,
@@ -26,22 +27,15 @@ import {
   type RefreshControlProps,
   type ScrollViewProps,
 } from 'react-native';
-import { Button } from './paper_buttons';
-import { NavigationContext } from '@react-navigation/native';
-import MaterialCommunityIcons from './icon';
-import type { IconName } from './icons';
-import { subheading } from './heading';
 
-import {
-  Api,
-  ApiException,
-  SessionExpired,
-  TEXT_OFFLINE,
-  TEXT_TIMEOUT,
-  isOffline,
-} from '../services/api';
-import { loadFromCopy } from '../services/offline_copy';
+import { subheading } from './heading';
+import Icon from './icon';
+import type { IconName } from './icons';
+import { Button } from './paper_buttons';
+import { ApiException, SessionExpired } from '../errors';
 import { clockTime } from '../format/time';
+import { Api } from '../services/api';
+import { loadFromCopy } from '../services/offline_copy';
 import { palette, spacing, targetStyles, textStyles } from '../theme/tokens';
 
 type Outcome<T> =
@@ -49,9 +43,19 @@ type Outcome<T> =
   | { state: 'done'; value: T; copiedAt?: number }
   | { state: 'failed'; error: unknown };
 
-/** The request never reached the server (no connection, a time-out): the offline case. */
+/** The request never reached the server (no connection, a time-out): the offline copy's case. */
 function unreachable(error: unknown): boolean {
-  return error instanceof ApiException && [TEXT_OFFLINE, TEXT_TIMEOUT].includes(error.message);
+  return error instanceof ApiException && (error.kind === 'offline' || error.kind === 'timeout');
+}
+
+/**
+ * The error view's offline case: no answer came, or the server's own text says "connection",
+ * as both transport texts do.
+ */
+function isOffline(error: unknown): boolean {
+  return (
+    unreachable(error) || (error instanceof ApiException && error.message.includes('connection'))
+  );
 }
 
 interface RefreshApi {
@@ -328,20 +332,14 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
   };
   return (
     <ScrollView contentContainerStyle={styles.upper}>
-      <MaterialCommunityIcons
-        name={offline ? 'wifi-off' : 'alert-circle-outline'}
-        size={44}
-        color={palette.slate}
-      />
+      <Icon name={offline ? 'wifi-off' : 'alert-circle-outline'} size={44} color={palette.slate} />
       <Text style={styles.heading} {...subheading}>
         {offline ? "You're offline" : 'Something went wrong'}
       </Text>
       <Text style={styles.body}>{api ? error.message : 'Please try again in a moment.'}</Text>
       <Button
         mode="outlined"
-        icon={({ color }) => (
-          <MaterialCommunityIcons name={expired ? 'login' : 'refresh'} size={18} color={color} />
-        )}
+        icon={({ color }) => <Icon name={expired ? 'login' : 'refresh'} size={18} color={color} />}
         textColor={palette.navy}
         style={styles.retry}
         contentStyle={targetStyles.buttonContent}
@@ -368,7 +366,7 @@ export function EmptyState({
   return (
     <RefreshScrollView contentContainerStyle={styles.upper}>
       <View style={styles.disc}>
-        <MaterialCommunityIcons name={icon} size={32} color={palette.orange} />
+        <Icon name={icon} size={32} color={palette.orange} />
       </View>
       <Text style={styles.heading} {...subheading}>
         {title}

@@ -1,15 +1,16 @@
-import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Api, type JsonObject } from '../services/api';
+import { clockTime } from '../format/time';
+import { type JsonObject } from '../json';
+import { Loader, RefreshScrollView } from './loader';
+import { Api } from '../services/api';
 import {
   resetOfflineCopyForTesting,
   startOfflineCopy,
   turnOfflineCopyOn,
 } from '../services/offline_copy';
-import { clockTime } from '../format/time';
-import { paperTheme } from '../theme/paper';
 import { deferred } from '../test/deferred';
 import type { MemoryStore } from '../test/memory_store';
 import {
@@ -18,7 +19,7 @@ import {
   storedCopy,
   type FakeOfflineStore,
 } from '../test/offline_fakes';
-import { Loader, RefreshScrollView } from './loader';
+import { paperTheme } from '../theme/paper';
 
 // The loader over the real client and the real copy: only the network, the secure store and
 // the sealed store are fakes.

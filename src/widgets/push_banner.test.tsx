@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PushBanner } from './push_banner';
 import { banners, localNotifications } from '../platform/local_notifications';
 import { messaging } from '../platform/messaging';
 import type { LocalNotification, PushMessage } from '../platform/types';
 import { Api } from '../services/api';
 import { Push } from '../services/push';
-import { PushBanner } from './push_banner';
 
 // The web adapter: in a test there is no page to show a browser notification, so every
 // message becomes a banner, as in a headless browser.

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import MaterialCommunityIcons from './icon';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cardLabel } from './card';
+import Icon from './icon';
 import { banners } from '../platform/local_notifications';
 import type { Banner } from '../platform/types';
 import { palette, textStyles, withOpacity } from '../theme/tokens';
-import { cardLabel } from './card';
 
 /**
  * Push messages that the page cannot show as system notifications, as cards at the top of
@@ -44,7 +44,7 @@ function BannerCard({ banner }: { banner: Banner }) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <MaterialCommunityIcons name="bell-ring-outline" size={20} color={palette.orange} />
+        <Icon name="bell-ring-outline" size={20} color={palette.orange} />
       </View>
       <View style={styles.texts}>
         {banner.title ? (

@@ -1,15 +1,14 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View, type ListRenderItem, type ViewStyle } from 'react-native';
-import MaterialCommunityIcons from './icon';
-import type { IconName } from './icons';
 
-import type { JsonObject } from '../services/api';
-import { textOf } from '../services/json';
-import { palette } from '../theme/tokens';
+import Icon from './icon';
+import type { IconName } from './icons';
+import { type JsonObject, textOf } from '../json';
 import { AppBar } from './app_bar';
 import { cardStyle } from './card';
 import { EmptyState, RefreshFlatList } from './loader';
 import { listKeyboardDismissMode } from '../platform/keyboard';
+import { palette } from '../theme/tokens';
 
 /** A list element with its searched texts lower-cased once, when the list is loaded. */
 export interface Searchable {
@@ -93,7 +92,7 @@ function SearchField({
   return (
     <View style={styles.bar}>
       <View style={[styles.field, focused && styles.focused]}>
-        <MaterialCommunityIcons name="magnify" size={20} color={palette.slate} />
+        <Icon name="magnify" size={20} color={palette.slate} />
         <TextInput
           value={text}
           onChangeText={change}

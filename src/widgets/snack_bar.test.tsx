@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../theme/paper';
 import { SnackHost, notify, resetSnacks, showSnack } from './snack_bar';
+import { paperTheme } from '../theme/paper';
 
 describe('snack bars', () => {
   beforeEach(() => {

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import MaterialCommunityIcons from './icon';
 
-import { fontSize, palette, radii } from '../theme/tokens';
+import Icon from './icon';
 import { useColumnSide } from './screen_column';
+import { fontSize, palette, radii } from '../theme/tokens';
 
 type SnackKind = 'success' | 'error' | 'plain';
 interface Snack {
@@ -123,7 +123,7 @@ export function SnackHost() {
     >
       <View style={styles.snackRow} accessibilityLiveRegion="polite" accessibilityRole="alert">
         {snack.kind === 'plain' ? null : (
-          <MaterialCommunityIcons
+          <Icon
             name={snack.kind === 'error' ? 'alert-circle-outline' : 'check-circle-outline'}
             size={20}
             color={snack.kind === 'error' ? palette.red : palette.green}

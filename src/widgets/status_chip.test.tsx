@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../theme/tokens';
 import { StatusChip } from './status_chip';
+import { palette } from '../theme/tokens';
 
 test('a chip shows the word unchanged in its colour on a pale tint', () => {
   render(<StatusChip status="Customer-Reply" />);

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperTheme } from '../theme/paper';
-import { StyleSheet } from 'react-native';
-
-import { palette } from '../theme/tokens';
 import { EmailField } from './text_fields';
+import { paperTheme } from '../theme/paper';
+import { palette } from '../theme/tokens';
 
 async function renderField(props: Partial<Parameters<typeof EmailField>[0]> = {}) {
   const onChangeText = jest.fn();

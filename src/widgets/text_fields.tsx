@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { useTextScale } from '../theme/font_scale';
 import { palette, radii, withOpacity } from '../theme/tokens';
-import type { IconName } from './icons';
 
 const DISABLED_TEXT = withOpacity(palette.ink, 0.5);
 

@@ -1,19 +1,19 @@
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
-import { Button } from '../../widgets/paper_buttons';
 
+import { styles } from './shared';
+import { invalidate, useResource } from '../../hooks/use_resource';
 import { useAppNavigation } from '../../navigation';
-import { decodeDomain, domainById, nameservers, type DomainFacts } from '../../api/domains';
-import { invalidate, useResource } from '../../hooks/resource';
+import { decodeDomain, domainById, nameservers, type DomainFacts } from '../../resources/domains';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
-import { StatusChip } from '../../widgets/status_chip';
+import { subheading } from '../../widgets/heading';
 import { InfoBox } from '../../widgets/info_box';
 import { InfoRow } from '../../widgets/info_row';
 import { EmptyState, Loader, RefreshScrollView } from '../../widgets/loader';
-import { subheading } from '../../widgets/heading';
-import { styles } from './shared';
+import { Button } from '../../widgets/paper_buttons';
+import { StatusChip } from '../../widgets/status_chip';
 
 // ---- detail -----------------------------------------------------------------------------
 

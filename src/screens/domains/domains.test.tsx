@@ -2,17 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { DEFAULT_NAMESERVERS } from '../../config';
-import { useAppRoute } from '../../navigation';
-import { Api, ApiException, SessionExpired, type JsonObject } from '../../services/api';
-import { MemoryStore } from '../../test/memory_store';
-import { signedInAgainstSandbox } from '../../test/sandbox';
-import { domain } from '../../test/fixtures';
-import { installFakeApi, renderScreen } from '../../test/render';
-import { resetSnacks } from '../../widgets/snack_bar';
-import { SignOutContext } from '../../widgets/loader';
 import { DomainScreen, DomainsScreen, NameserversScreen } from '.';
+import { DEFAULT_NAMESERVERS } from '../../config';
+import { ApiException, SessionExpired } from '../../errors';
+import { type JsonObject } from '../../json';
+import { useAppRoute } from '../../navigation';
+import { Api } from '../../services/api';
 import { deferred } from '../../test/deferred';
+import { domain } from '../../test/fixtures';
+import { MemoryStore } from '../../test/memory_store';
+import { installFakeApi, renderScreen } from '../../test/render';
+import { signedInAgainstSandbox } from '../../test/sandbox';
+import { SignOutContext } from '../../widgets/loader';
+import { resetSnacks } from '../../widgets/snack_bar';
 
 afterEach(() => {
   act(() => resetSnacks());

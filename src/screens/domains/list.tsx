@@ -1,17 +1,17 @@
+import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, Text, View, type ListRenderItem } from 'react-native';
-import { StackActions } from '@react-navigation/native';
-import MaterialCommunityIcons from '../../widgets/icon';
 
+import { styles } from './shared';
+import { ApiException, TEXT_UNEXPECTED } from '../../errors';
+import { useResource } from '../../hooks/use_resource';
+import { type JsonObject } from '../../json';
 import { useAppNavigation } from '../../navigation';
-import { domainList, type DomainEntry } from '../../api/domains';
-import { useResource } from '../../hooks/resource';
-import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../../services/api';
-import { notify } from '../../widgets/snack_bar';
+import { domainList, type DomainEntry } from '../../resources/domains';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
-import { CHEVRON, StatusChip } from '../../widgets/status_chip';
+import Icon from '../../widgets/icon';
 import { Loader } from '../../widgets/loader';
 import {
   SearchAppBar,
@@ -20,7 +20,8 @@ import {
   type EmptyLook,
   type Searchable,
 } from '../../widgets/search';
-import { styles } from './shared';
+import { notify } from '../../widgets/snack_bar';
+import { CHEVRON, StatusChip } from '../../widgets/status_chip';
 
 // ---- list -------------------------------------------------------------------------------
 
@@ -104,7 +105,7 @@ export function DomainsScreen() {
 const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
   return (
     <>
-      <MaterialCommunityIcons
+      <Icon
         name={auto ? 'autorenew' : 'minus-circle-outline'}
         size={14}
         color={auto ? palette.green : palette.slate}

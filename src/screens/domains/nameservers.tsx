@@ -1,26 +1,27 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from '../../widgets/paper_buttons';
-import MaterialCommunityIcons from '../../widgets/icon';
 
+import { TEXT_NO_DOMAIN, TEXT_NO_DOMAIN_HINT, domainFacts } from './detail';
+import { styles } from './shared';
 import { DEFAULT_NAMESERVERS, NAMESERVER_SUFFIX } from '../../config';
-import { useAppNavigation, useMounted } from '../../navigation';
-import { nameservers, saveNameservers } from '../../api/domains';
-import { invalidate } from '../../hooks/resource';
-import { ApiException, SessionExpired } from '../../services/api';
+import { ApiException, SessionExpired } from '../../errors';
+import { useMounted } from '../../hooks/use_mounted';
+import { invalidate } from '../../hooks/use_resource';
+import { useAppNavigation } from '../../navigation';
+import { nameservers, saveNameservers } from '../../resources/domains';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { sessionCheck } from '../../services/this_session';
 import { palette, textStyles } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { FilledButton } from '../../widgets/filled_button';
+import Icon from '../../widgets/icon';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { EmptyState, Loader, SignOutContext } from '../../widgets/loader';
+import { Button } from '../../widgets/paper_buttons';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
-import { TEXT_NO_DOMAIN, TEXT_NO_DOMAIN_HINT, domainFacts } from './detail';
-import { styles } from './shared';
 
 // ---- nameserver editor ------------------------------------------------------------------
 
@@ -250,7 +251,7 @@ function ErrorBox({ message, expired }: { message: string; expired: boolean }) {
   };
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
+      <Icon name="alert-circle-outline" size={20} color={palette.red} />
       <View style={styles.errorBody}>
         <Text style={styles.errorText}>{message}</Text>
         {expired && signOut ? (

@@ -1,31 +1,32 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
-import { Button, IconButton } from '../../widgets/paper_buttons';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '../../widgets/icon';
-import type { IconName } from '../../widgets/icons';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMounted, type RootStackParamList } from '../../navigation';
-import { invoice, invoicePaid, payLink, pdfLink, type Invoice } from '../../api/invoices';
-import { useAction } from '../../hooks/action';
-import { invalidate, useResource } from '../../hooks/resource';
-import { ApiException } from '../../services/api';
-import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { styles } from './shared';
+import { ApiException } from '../../errors';
+import { money, symbol } from '../../format/money';
+import { useAction } from '../../hooks/use_action';
 import { useAppResume } from '../../hooks/use_app_resume';
+import { useMounted } from '../../hooks/use_mounted';
+import { invalidate, useResource } from '../../hooks/use_resource';
+import { type RootStackParamList } from '../../navigation';
+import { invoice, invoicePaid, payLink, pdfLink, type Invoice } from '../../resources/invoices';
 import { linkProblem, openLink } from '../../services/links';
+import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { palette, targetStyles, withOpacity } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FilledButton } from '../../widgets/filled_button';
+import Icon from '../../widgets/icon';
+import type { IconName } from '../../widgets/icons';
 import { InfoRow, type InfoRowEmphasis } from '../../widgets/info_row';
+import { Loader, RefreshScrollView } from '../../widgets/loader';
+import { Button, IconButton } from '../../widgets/paper_buttons';
 import { notify } from '../../widgets/snack_bar';
 import { StatusChip } from '../../widgets/status_chip';
-import { Loader, RefreshScrollView } from '../../widgets/loader';
-import { money, symbol } from '../../format/money';
 import { Tooltip } from '../../widgets/tooltip';
-import { styles } from './shared';
 
 // ---- invoice detail ---------------------------------------------------------------------
 
@@ -359,7 +360,7 @@ function ConfirmingOverlay() {
 function SheetIcon({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.sheetDisc, { backgroundColor: withOpacity(color, 0.14) }]}>
-      <MaterialCommunityIcons name={icon} size={32} color={color} />
+      <Icon name={icon} size={32} color={color} />
     </View>
   );
 }

@@ -1,26 +1,26 @@
+import { StackActions, useIsFocused } from '@react-navigation/native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Pressable, Text, View } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions, useIsFocused } from '@react-navigation/native';
-import MaterialCommunityIcons from '../../widgets/icons';
 
-import { useAppNavigation, useAppRoute } from '../../navigation';
-import { browser } from '../../platform/browser';
+import { InvoiceScreen, InvoicesScreen } from '.';
 import {
   ApiException,
   SessionExpired,
   TEXT_OFFLINE,
   TEXT_TIMEOUT,
   TEXT_UNEXPECTED,
-} from '../../services/api';
-import { installFakeApi, renderScreen } from '../../test/render';
-import { invoice, invoiceDetail } from '../../test/fixtures';
-import * as resources from '../../hooks/resource';
-import { invalidate } from '../../hooks/resource';
+} from '../../errors';
+import * as resources from '../../hooks/use_resource';
+import { invalidate } from '../../hooks/use_resource';
+import { useAppNavigation, useAppRoute } from '../../navigation';
+import { browser } from '../../platform/browser';
 import { closeOverlays } from '../../services/screen_events';
+import { invoice, invoiceDetail } from '../../test/fixtures';
+import { installFakeApi, renderScreen } from '../../test/render';
 import { palette } from '../../theme/tokens';
+import IconSet from '../../widgets/icons';
 import { resetSnacks } from '../../widgets/snack_bar';
-import { InvoiceScreen, InvoicesScreen } from '.';
 
 jest.mock('../../platform/browser', () => require('../../test/platform_fakes').fakeBrowserModule());
 
@@ -112,9 +112,7 @@ describe('the invoice list', () => {
     expect(await screen.findByText('Invoice #INV-1')).toBeOnTheScreen();
     expect(screen.getAllByText('Due Mar 1, 2026')).toHaveLength(2);
     expect(screen.getAllByText('$ 10.00')).toHaveLength(2);
-    const icons = screen
-      .UNSAFE_getAllByType(MaterialCommunityIcons)
-      .map((i) => [i.props.name, i.props.color]);
+    const icons = screen.UNSAFE_getAllByType(IconSet).map((i) => [i.props.name, i.props.color]);
     expect(icons).toEqual([
       ['alert-outline', palette.red],
       ['receipt', palette.orange],

@@ -1,18 +1,18 @@
+import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
-import MaterialCommunityIcons from '../../widgets/icon';
-import { StackActions } from '@react-navigation/native';
 
+import { styles } from './shared';
+import { invalidate, useResource } from '../../hooks/use_resource';
 import { useAppNavigation } from '../../navigation';
-import { invoiceList, type InvoiceSummary } from '../../api/invoices';
-import { FIRST_INVOICE_STATUS } from '../../api/paths';
-import { invalidate, useResource } from '../../hooks/resource';
+import { invoiceList, type InvoiceSummary } from '../../resources/invoices';
+import { FIRST_INVOICE_STATUS } from '../../resources/paths';
 import { statusColor } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { cardLabel } from '../../widgets/card';
-import { StatusChip, tintStyles } from '../../widgets/status_chip';
+import Icon from '../../widgets/icon';
 import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
-import { styles } from './shared';
+import { StatusChip, tintStyles } from '../../widgets/status_chip';
 
 // ---- invoice list -----------------------------------------------------------------------
 
@@ -154,7 +154,7 @@ const InvoiceCard = memo(function InvoiceCard({
       )}
     >
       <View style={[styles.tile, tintStyles(color).tile]}>
-        <MaterialCommunityIcons
+        <Icon
           name={invoice.status === 'Overdue' ? 'alert-outline' : 'receipt'}
           size={22}
           color={color}

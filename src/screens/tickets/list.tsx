@@ -1,16 +1,16 @@
+import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { StackActions } from '@react-navigation/native';
-import MaterialCommunityIcons from '../../widgets/icon';
 
+import { Gap, styles } from './shared';
+import { useResource } from '../../hooks/use_resource';
 import { useAppNavigation } from '../../navigation';
-import { ticketList, type TicketRow } from '../../api/tickets';
-import { useResource } from '../../hooks/resource';
+import { ticketList, type TicketRow } from '../../resources/tickets';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
-import { StatusChip } from '../../widgets/status_chip';
+import Icon from '../../widgets/icon';
 import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
-import { Gap, styles } from './shared';
+import { StatusChip } from '../../widgets/status_chip';
 
 // ---- ticket list --------------------------------------------------------------------------
 
@@ -78,7 +78,7 @@ function NewTicketButton({
       android_ripple={FAB_RIPPLE}
       style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
     >
-      <MaterialCommunityIcons name="plus" size={24} color={palette.white} />
+      <Icon name="plus" size={24} color={palette.white} />
       <Text style={styles.fabLabel}>New ticket</Text>
     </Pressable>
   );

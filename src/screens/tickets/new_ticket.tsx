@@ -1,16 +1,18 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import MaterialCommunityIcons from '../../widgets/icon';
 
-import { useAppNavigation, useMounted } from '../../navigation';
+import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
+import { ApiException } from '../../errors';
+import { isBlank } from '../../format/text';
+import { useMounted } from '../../hooks/use_mounted';
+import { invalidate } from '../../hooks/use_resource';
+import { useAppNavigation } from '../../navigation';
 import {
   departments as loadDepartments,
   openTicket as sendNewTicket,
   type Department,
-} from '../../api/tickets';
-import { invalidate } from '../../hooks/resource';
-import { ApiException } from '../../services/api';
+} from '../../resources/tickets';
 import {
   dropTicketDraft,
   keepTicketDraft,
@@ -20,16 +22,15 @@ import {
 } from '../../services/drafts';
 import { closeOverlays, useScreenEvent } from '../../services/screen_events';
 import { sessionCheck } from '../../services/this_session';
-import { isBlank } from '../../format/text';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { FilledButton } from '../../widgets/filled_button';
+import Icon from '../../widgets/icon';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
+import { Loader, RefreshScrollView } from '../../widgets/loader';
 import { showSnack } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
-import { Loader, RefreshScrollView } from '../../widgets/loader';
-import { TEXT_NEED_FIELDS, useLinesHeight, styles } from './shared';
 
 // ---- new ticket ---------------------------------------------------------------------------
 
@@ -173,7 +174,7 @@ function DepartmentField({
           {chosen ? chosen.name : 'Department'}
         </Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} />
+      <Icon name="menu-down" size={24} color={palette.slate} />
     </Pressable>
   );
   // The menu is mounted only while open: one mounted closed runs a hide animation whose end

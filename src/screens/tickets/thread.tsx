@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,44 +10,8 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { Button, IconButton } from '../../widgets/paper_buttons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useIsFocused } from '@react-navigation/native';
-import MaterialCommunityIcons from '../../widgets/icon';
 
-import { useAppNavigation, useMounted } from '../../navigation';
-import {
-  closeTicket,
-  sendReply,
-  ticket as loadTicket,
-  type Reply,
-  type Ticket,
-} from '../../api/tickets';
-import { useAction } from '../../hooks/action';
-import { invalidate, useResource } from '../../hooks/resource';
-import { ApiException } from '../../services/api';
-import { closeOverlays, useScreenEvent } from '../../services/screen_events';
-import { sessionCheck } from '../../services/this_session';
-import { chooseFiles, type PickedFile } from '../../services/files';
-import {
-  dropReplyDraft,
-  keepReplyDraft,
-  onReplyDraft,
-  peekReplyDraft,
-  takeReplyDraft,
-  type DraftFile,
-  type ReplyDraft,
-} from '../../services/drafts';
-import { palette } from '../../theme/tokens';
-import { AppBar } from '../../widgets/app_bar';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { showSnack, useSnackClearance } from '../../widgets/snack_bar';
-import { StatusChip } from '../../widgets/status_chip';
-import { Loader, RefreshFlatList } from '../../widgets/loader';
-import { base64 } from '../../format/base64';
-import { isBlank } from '../../format/text';
-import { Tooltip } from '../../widgets/tooltip';
-import { subheading } from '../../widgets/heading';
 import {
   TEXT_NEED_MESSAGE,
   MAX_ATTACHMENTS,
@@ -57,6 +22,42 @@ import {
   styles,
   Gap,
 } from './shared';
+import { ApiException } from '../../errors';
+import { base64 } from '../../format/base64';
+import { isBlank } from '../../format/text';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
+import { invalidate, useResource } from '../../hooks/use_resource';
+import { useAppNavigation } from '../../navigation';
+import {
+  closeTicket,
+  sendReply,
+  ticket as loadTicket,
+  type Reply,
+  type Ticket,
+} from '../../resources/tickets';
+import {
+  dropReplyDraft,
+  keepReplyDraft,
+  onReplyDraft,
+  peekReplyDraft,
+  takeReplyDraft,
+  type DraftFile,
+  type ReplyDraft,
+} from '../../services/drafts';
+import { chooseFiles, type PickedFile } from '../../services/files';
+import { closeOverlays, useScreenEvent } from '../../services/screen_events';
+import { sessionCheck } from '../../services/this_session';
+import { palette } from '../../theme/tokens';
+import { AppBar } from '../../widgets/app_bar';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { subheading } from '../../widgets/heading';
+import Icon from '../../widgets/icon';
+import { Loader, RefreshFlatList } from '../../widgets/loader';
+import { Button, IconButton } from '../../widgets/paper_buttons';
+import { showSnack, useSnackClearance } from '../../widgets/snack_bar';
+import { StatusChip } from '../../widgets/status_chip';
+import { Tooltip } from '../../widgets/tooltip';
 
 // ---- ticket thread ------------------------------------------------------------------------
 
@@ -318,7 +319,7 @@ export function TicketScreen({ id }: { id: number }) {
               {sending ? (
                 <ActivityIndicator size={20} color={palette.white} />
               ) : (
-                <MaterialCommunityIcons name="send" size={22} color={palette.white} />
+                <Icon name="send" size={22} color={palette.white} />
               )}
             </Pressable>
           </View>
@@ -400,7 +401,7 @@ function AttachmentChip({
       {loading ? (
         <ActivityIndicator size={16} color={palette.slate} />
       ) : (
-        <MaterialCommunityIcons name="paperclip" size={16} color={palette.slate} />
+        <Icon name="paperclip" size={16} color={palette.slate} />
       )}
       <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="middle">
         {name}
@@ -411,7 +412,7 @@ function AttachmentChip({
         accessibilityLabel={`Remove ${name}`}
         style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="close" size={18} color={palette.slate} />
+        <Icon name="close" size={18} color={palette.slate} />
       </Pressable>
     </View>
   );

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
+import { ApiException, SessionExpired } from '../../errors';
+import * as resources from '../../hooks/use_resource';
 import { useAppNavigation, useAppRoute } from '../../navigation';
+import { filePicker } from '../../platform/files';
+import type { PickedFile } from '../../platform/types';
+import { Api } from '../../services/api';
 import { resetDrafts } from '../../services/drafts';
-
-import { Api, ApiException, SessionExpired } from '../../services/api';
+import { deferred } from '../../test/deferred';
 import { ticket, ticketThread } from '../../test/fixtures';
 import { MemoryStore } from '../../test/memory_store';
 import { installFakeApi, renderScreen } from '../../test/render';
-import { resetSnacks } from '../../widgets/snack_bar';
-import { filePicker } from '../../platform/files';
-import type { PickedFile } from '../../platform/types';
-import { NewTicketScreen, TicketScreen, TicketsScreen, staffLabel } from '.';
-import { deferred } from '../../test/deferred';
-import * as resources from '../../hooks/resource';
 import { palette } from '../../theme/tokens';
+import { resetSnacks } from '../../widgets/snack_bar';
 
 jest.mock('../../platform/files', () => ({ filePicker: { pick: jest.fn() } }));
 const pick = filePicker.pick as jest.Mock;

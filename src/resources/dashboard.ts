@@ -1,7 +1,7 @@
-import { Api, type JsonObject } from '../services/api';
-import { int, num, objArray, str } from '../services/json';
+import { type JsonObject, int, num, objArray, str } from '../json';
 import { dashboardPath } from './paths';
 import { count } from './read';
+import { Api } from '../services/api';
 
 export interface ExpiringDomain {
   domain: string;

@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { notification } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeNotifications } from './notifications';
+import { notification } from '../test/fixtures';
 
 const entry = notification({ id: 3, created: 100, title: 'T', body: 'B' });
 

@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { domain } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeDomain, decodeDomainList, decodeNameservers } from './domains';
+import { domain } from '../test/fixtures';
 
 const entry = domain();
 

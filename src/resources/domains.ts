@@ -1,7 +1,7 @@
-import { Api, type JsonObject } from '../services/api';
-import { bool, int, objArray, strArray } from '../services/json';
+import { type JsonObject, bool, int, objArray, strArray } from '../json';
 import { domainListPath, nameserversPath } from './paths';
 import { optText, reqText } from './read';
+import { Api } from '../services/api';
 
 /** What a card shows; `domain` is handed on to the detail unchanged. */
 export interface DomainEntry {

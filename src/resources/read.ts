@@ -1,5 +1,4 @@
-import { ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
-import { textOf } from '../services/json';
+import { bad, textOf, type JsonObject } from '../json';
 
 // Readers of values that are only shown: an odd value reads as its text form or as
 // undefined (shown as "—"), and does not fail the screen.
@@ -13,7 +12,7 @@ export function optText(o: JsonObject, key: string): string | undefined {
 /** As `optText`, for a key the server always sends: missing or null is a bad answer. */
 export function reqText(o: JsonObject, key: string): string {
   const v = optText(o, key);
-  if (v === undefined) throw new ApiException(TEXT_UNEXPECTED);
+  if (v === undefined) bad();
   return v;
 }
 

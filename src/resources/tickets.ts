@@ -1,6 +1,6 @@
-import { Api, ApiException, TEXT_UNEXPECTED, type JsonObject } from '../services/api';
-import { bool, int, objArray, optStr, str } from '../services/json';
+import { bad, bool, int, objArray, optStr, str, type JsonObject } from '../json';
 import { closeTicketPath, departmentsPath, replyPath, ticketListPath, ticketPath } from './paths';
+import { Api } from '../services/api';
 
 export interface TicketRow {
   id: number;
@@ -38,7 +38,7 @@ function tidOf(o: JsonObject): string {
   const v = o.tid;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new ApiException(TEXT_UNEXPECTED);
+  bad();
 }
 
 export function decodeTicketList(answer: JsonObject): TicketRow[] {

@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { service } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeService, decodeServiceList, figureOf } from './services';
+import { service } from '../test/fixtures';
 
 describe('service answers', () => {
   test.each([

@@ -1,6 +1,6 @@
-import { Api, type Json, type JsonObject } from '../services/api';
-import { bool, num, objArray, str } from '../services/json';
+import { type Json, type JsonObject, bool, num, objArray, str } from '../json';
 import { markReadPath, notificationListPath, unreadCountPath } from './paths';
+import { Api } from '../services/api';
 
 export interface Notification {
   /** Absent only on a read entry, which is never sent back. */

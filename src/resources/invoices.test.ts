@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { invoice, invoiceDetail } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeInvoice, decodeInvoiceList, decodePaid } from './invoices';
+import { invoice, invoiceDetail } from '../test/fixtures';
 
 const summary = invoice();
 const detail = invoiceDetail();

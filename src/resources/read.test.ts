@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
 import { count, optText, reqText } from './read';
 
 describe('display readers', () => {

@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { dashboard, expiringDomain } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeDashboard } from './dashboard';
+import { dashboard, expiringDomain } from '../test/fixtures';
 
 const base = dashboard({
   balance_due: 10,

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ApiException } from '../services/api';
+import { ApiException } from '../errors';
+import { useAction, type ActionOptions } from './use_action';
+import * as resources from './use_resource';
 import { deferred } from '../test/deferred';
 import * as snackBar from '../widgets/snack_bar';
-import { useAction, type ActionOptions } from './action';
-import * as resources from './resource';
 
 let outcomes: boolean[] = [];
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { invalidate, useResource, type Resource } from './resource';
+import { invalidate, useResource, type Resource } from './use_resource';
 
 let versions: Partial<Record<Resource, number[]>> = {};
 

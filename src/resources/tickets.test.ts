@@ -1,6 +1,6 @@
-import { ApiException } from '../services/api';
-import { department, reply, ticket, ticketThread } from '../test/fixtures';
+import { ApiException } from '../errors';
 import { decodeDepartments, decodeTicket, decodeTicketList } from './tickets';
+import { department, reply, ticket, ticketThread } from '../test/fixtures';
 
 const row = ticket();
 

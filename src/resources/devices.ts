@@ -1,5 +1,5 @@
-import { Api } from '../services/api';
 import { registerDevicePath, unregisterDevicePath } from './paths';
+import { Api } from '../services/api';
 
 // The device's registration changes nothing the screens show: the cache stays.
 export async function registerDevice(token: string): Promise<void> {

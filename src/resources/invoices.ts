@@ -1,6 +1,6 @@
-import { Api, type Json, type JsonObject } from '../services/api';
-import { int, num, objArray, optStr, str } from '../services/json';
+import { type Json, type JsonObject, int, num, objArray, optStr, str } from '../json';
 import { invoiceListPath, invoicePath, payLinkPath, pdfLinkPath } from './paths';
+import { Api } from '../services/api';
 
 export interface InvoiceSummary {
   id: number;

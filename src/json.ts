@@ -1,14 +1,31 @@
-import { ApiException, TEXT_UNEXPECTED, type Json, type JsonObject } from './api';
+import { unexpectedResponse } from './errors';
 
 // Reading an answer goes through these guards, so a missing key or a wrong type turns into
-// the one "unexpected response" message instead of a crash in a card.
+// the one "unexpected response" message instead of a crash in a card. Platform-free: the
+// adapters read their own JSON with them too.
 
-function bad(): never {
-  throw new ApiException(TEXT_UNEXPECTED);
+export type Json = string | number | boolean | null | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+/** Fails the read of an answer: the "unexpected response" error. */
+export function bad(): never {
+  throw unexpectedResponse();
 }
 
 export function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The JSON object a text holds, or undefined when it holds anything else or no JSON. */
+export function parseObject(text: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function str(o: JsonObject, key: string): string {

@@ -1,5 +1,5 @@
-import { ApiException, TEXT_UNEXPECTED } from './api';
-import { int, optInt } from './json';
+import { ApiException, TEXT_UNEXPECTED } from './errors';
+import { int, objArray, optInt, parseObject, str } from './json';
 
 describe('integer ids', () => {
   it.each<[string, unknown, number | 'bad']>([
@@ -25,5 +25,23 @@ describe('integer ids', () => {
   it('optInt leaves a missing or null id out', () => {
     expect(optInt({}, 'id')).toBeUndefined();
     expect(optInt({ id: null }, 'id')).toBeUndefined();
+  });
+});
+
+describe('a wrong answer', () => {
+  it.each<[string, () => unknown]>([
+    ['a missing text', () => str({}, 'name')],
+    ['a list of objects holding a string', () => objArray({ rows: [{}, 'x'] }, 'rows')],
+  ])('%s is an unexpected response', (_name, read) => {
+    expect(read).toThrow(expect.objectContaining({ kind: 'unexpected', message: TEXT_UNEXPECTED }));
+  });
+
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', undefined],
+    ['null', undefined],
+    ['<html>', undefined],
+  ])('parseObject(%s)', (text, expected) => {
+    expect(parseObject(text)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
-import { Api, type Json, type JsonObject } from '../services/api';
-import { int, objArray, optNum, textOf } from '../services/json';
+import { type Json, type JsonObject, int, objArray, optNum, textOf } from '../json';
 import { loginLinkPath, serviceListPath } from './paths';
 import { optText, reqText } from './read';
+import { Api } from '../services/api';
 
 /** What a card shows; `service` is handed on to the detail unchanged. */
 export interface ServiceEntry {

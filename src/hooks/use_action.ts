@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useMounted } from '../navigation';
-import { ApiException } from '../services/api';
+import { useMounted } from './use_mounted';
+import { ApiException } from '../errors';
+import { invalidate, type Resource } from './use_resource';
 import { notify } from '../widgets/snack_bar';
-import { invalidate, type Resource } from './resource';
 
 export interface ActionOptions<R = unknown> {
   /** What a success changed: their loaders load again. */
