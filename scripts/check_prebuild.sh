@@ -111,8 +111,8 @@ for set in debug debugOptimized; do
 done
 
 need android/app/google-services.json 'harlune-ci-placeholder' 'Firebase config taken from GOOGLE_SERVICES_FILE'
-# Every scheme the activity opens for must be one the app routes (src/services/app_links.ts).
-handled="$(sed -n "s/^\(export \)\{0,1\}const APP_SCHEME = '\(.*\)';$/\2/p" src/services/app_links.ts)"
+# Every scheme the activity opens for must be the one the route table reads (src/app/linking.ts).
+handled="$(sed -n "s/^export const APP_PREFIX = '\(.*\):\/\/';$/\1/p" src/app/linking.ts)"
 schemes="$(sed -n '/<activity/,/<\/activity>/p' "$manifest" | grep -o 'android:scheme="[^"]*"' | cut -d'"' -f2 | sort -u)"
 [ -n "$schemes" ] || { echo "MISSING: the app's scheme"; fail=1; }
 for scheme in $schemes; do
