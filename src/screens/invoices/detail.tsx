@@ -225,15 +225,7 @@ export function InvoiceScreen({ id }: { id: number }) {
           }}
           style={styles.sheetButton}
         />
-        <Button
-          mode="text"
-          textColor={palette.navy}
-          onPress={notPaidClosed}
-          style={styles.textButton}
-          contentStyle={styles.textButtonContent}
-        >
-          Not now
-        </Button>
+        <NotNow onPress={notPaidClosed} />
       </BottomSheet>
       <BottomSheet visible={focused && sheet === 'unchecked'} dismissable onDismiss={notPaidClosed}>
         <SheetIcon icon="wifi-off" color={palette.orange} />
@@ -241,17 +233,23 @@ export function InvoiceScreen({ id }: { id: number }) {
         <Text style={styles.sheetText}>{TEXT_UNCHECKED}</Text>
         {/* The checks again, not a second checkout: the payment may well have gone through. */}
         <FilledButton label="Check again" onPress={checkAgain} style={styles.sheetButton} />
-        <Button
-          mode="text"
-          textColor={palette.navy}
-          onPress={notPaidClosed}
-          style={styles.textButton}
-          contentStyle={styles.textButtonContent}
-        >
-          Not now
-        </Button>
+        <NotNow onPress={notPaidClosed} />
       </BottomSheet>
     </View>
+  );
+}
+
+function NotNow({ onPress }: { onPress: () => void }) {
+  return (
+    <Button
+      mode="text"
+      textColor={palette.navy}
+      onPress={onPress}
+      style={styles.textButton}
+      contentStyle={styles.textButtonContent}
+    >
+      Not now
+    </Button>
   );
 }
 
