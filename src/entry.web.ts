@@ -1,22 +1,18 @@
-// The browser entry. The font scale comes first: style sheets are made as modules load.
-import './theme/install_font_scale';
-import './widgets/icon_font';
+// The browser entry.
 import { inSteps } from './app/in_steps';
 
 // The first page's modules are built a part at a time, each part in a task of its own, instead
 // of the whole script in one long task that holds a phone's page for half a second. Each part
-// needs the ones before it, so it builds only its own modules; the session read starts with the
-// first. What the parts export is taken where it is used, as elsewhere.
+// needs the ones before it, so it builds only its own modules. The last starts the app as
+// before; what the parts export is taken where it is used, as elsewhere.
 /* eslint-disable @typescript-eslint/no-require-imports */
-let started: Promise<unknown> | undefined;
 inSteps([
   () => require('react-dom/client'),
+  // The font scale comes before the app's modules: style sheets are made as modules load.
+  () => require('./theme/install_font_scale'),
+  () => require('./widgets/icon_font'),
   () => require('./services/api'),
-  () => {
-    const { registerHandlers } = require('./app/boot') as typeof import('./app/boot');
-    registerHandlers();
-    started = (require('./app/start') as typeof import('./app/start')).startApp();
-  },
+  () => require('./app/start'),
   () => require('./theme/paper'),
   () => require('./widgets/paper_buttons'),
   () => require('./widgets/text_fields'),
@@ -27,8 +23,7 @@ inSteps([
   () => require('./app/gate'),
   () => require('./app/root'),
   () => {
-    const { registerWhenStarted } = require('./app/boot') as typeof import('./app/boot');
-    const { SlicedRoot } = require('./app/sliced_root') as typeof import('./app/sliced_root');
-    registerWhenStarted(SlicedRoot, started);
+    const { main } = require('./app/main') as typeof import('./app/main');
+    main((require('./app/sliced_root') as typeof import('./app/sliced_root')).SlicedRoot);
   },
 ]);
