@@ -104,6 +104,7 @@ function filesUnder(dir) {
 const ICON_FONT = /(^|\/)icons\.[0-9a-f]+\.ttf$/;
 const LOGO = /(^|\/)logo_light\.[0-9a-f]+\.png$/;
 const SIGNED_IN_BUNDLE = /(^|\/)signed_in-[0-9a-f]+\.js$/;
+const ROOT_DIV = /<div id="root"><\/div>/i;
 
 /**
  * The exported page with the icon font and the logo preloaded and the signed-in bundle named
@@ -134,7 +135,15 @@ function linkFirstFiles(html, dir) {
   ];
   // Before the title, so both come ahead of the head's script.
   if (!/<title>/i.test(html)) throw new Error('The page has no title.');
-  return html.replace(/(\s*)<title>/i, (match, space) => `${space}${tags.join(space)}${match}`);
+  if (!ROOT_DIV.test(html)) throw new Error('The page has no <div id="root"></div>.');
+  // The logo is painted from the page itself, long before the script has built the first
+  // screen (the sign-in page's largest paint); the app takes it away with its first commit.
+  const splash =
+    `<div id="harlune-splash" aria-hidden="true">` +
+    `<img src="${urlOf(logo)}" alt="" width="240" height="60" fetchpriority="high" /></div>`;
+  return html
+    .replace(/(\s*)<title>/i, (match, space) => `${space}${tags.join(space)}${match}`)
+    .replace(ROOT_DIV, (match) => `${match}${splash}`);
 }
 
 function main() {

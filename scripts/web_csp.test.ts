@@ -97,6 +97,11 @@ describe('the early loads of the exported page', () => {
     expect(head).toContain(
       '<meta name="harlune-signed-in" content="/app/_expo/static/js/web/signed_in-9f8e.js" />',
     );
+    // The logo over the page until the app's first commit, drawn from the page itself.
+    const body = out.slice(out.indexOf('<body>'));
+    expect(body).toContain(
+      '<div id="root"></div><div id="harlune-splash" aria-hidden="true"><img src="/app/assets/assets/logo_light.82eb.png" alt="" width="240" height="60" fetchpriority="high" /></div>',
+    );
     // The policy still admits the page and its scripts, which come from its own origin.
     expect(policyOf(fillCsp(out, 'https://api.harlune.example'))['script-src']).toMatch(/^'self' /);
     // Run twice on one export, the page is the same.
@@ -110,6 +115,13 @@ describe('the early loads of the exported page', () => {
   ])('refuses an export without %s', (_name, missing, message) => {
     const { dir, html } = fakeExport(EXPORTED.filter((f) => f !== missing));
     expect(() => linkFirstFiles(html, dir)).toThrow(message);
+  });
+
+  it('refuses a page without the root the splash goes after', () => {
+    const { dir, html } = fakeExport(EXPORTED);
+    expect(() => linkFirstFiles(html.replace('<div id="root"></div>', ''), dir)).toThrow(
+      /no <div id="root">/,
+    );
   });
 });
 
@@ -163,11 +175,16 @@ describe("the head script's early load of the signed-in bundle", () => {
         });
       },
       head: { appendChild: (element: Record<string, string>) => appended.push({ ...element }) },
+      documentElement: { className: '' },
     };
     const window: { __harluneSealed?: Promise<unknown> } = {};
     const [source] = inlineScripts(page);
     new Function('window', 'indexedDB', 'document', source!)(window, indexedDB, document);
-    return window.__harluneSealed!.then((read) => ({ read, appended }));
+    return window.__harluneSealed!.then((read) => ({
+      read,
+      appended,
+      className: document.documentElement.className,
+    }));
   }
 
   it('asks for the bundle, after the app script, when a session is stored', async () => {
@@ -190,5 +207,10 @@ describe("the head script's early load of the signed-in bundle", () => {
   ])('asks for nothing when %s', async (_name, stored, meta) => {
     const { appended } = await runHead(stored, meta);
     expect(appended).toEqual([]);
+  });
+
+  it('marks the page as running scripts, which shows the splash', async () => {
+    const { className } = await runHead(null);
+    expect(className.split(' ')).toContain('harlune-js');
   });
 });

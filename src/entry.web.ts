@@ -1,7 +1,29 @@
-// The browser entry. The font scale comes first: style sheets are made as modules load.
-import './theme/install_font_scale';
-import './widgets/icon_font';
-import { main } from './app/main';
-import { SlicedRoot } from './app/sliced_root';
+// The browser entry.
+import { inSteps } from './app/in_steps';
 
-main(SlicedRoot);
+// The first page's modules are built a part at a time, each part in a task of its own, instead
+// of the whole script in one long task that holds a phone's page for half a second. Each part
+// needs the ones before it, so it builds only its own modules. The last starts the app as
+// before; what the parts export is taken where it is used, as elsewhere.
+/* eslint-disable @typescript-eslint/no-require-imports */
+inSteps([
+  () => require('react-dom/client'),
+  // The font scale comes before the app's modules: style sheets are made as modules load.
+  () => require('./theme/install_font_scale'),
+  () => require('./widgets/icon_font'),
+  () => require('./services/api'),
+  () => require('./app/start'),
+  () => require('./theme/paper'),
+  () => require('./widgets/paper_buttons'),
+  () => require('./widgets/text_fields'),
+  () => require('./widgets/tooltip'),
+  () => require('./navigation'),
+  () => require('./screens/login'),
+  () => require('./app/lock_screen'),
+  () => require('./app/gate'),
+  () => require('./app/root'),
+  () => {
+    const { main } = require('./app/main') as typeof import('./app/main');
+    main((require('./app/sliced_root') as typeof import('./app/sliced_root')).SlicedRoot);
+  },
+]);
