@@ -29,8 +29,10 @@ const LIMITS = {
   keystrokeMs: 40,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
-  // Scrolling must carry on through the list: one that stops growing halts the wheel early.
-  minScrolledShare: 0.5,
+  // Scrolling must carry on through the list: one that stops growing halts at its end. The
+  // wheel keeps going (up to a time cap) until the distance is covered, so a slow machine
+  // takes longer rather than failing; what the first flick alone carried is printed.
+  scrollDistancePx: 36000,
   // A list that scrolls far but in jerks fails here: frames missed of those due.
   maxDroppedShare: 0.7,
   heapRatio: 1.5,
@@ -61,6 +63,23 @@ function writeBaseline(results, note) {
 }
 
 const pct = (x) => `${(x * 100).toFixed(1)} %`;
+const px = (x) => `${Math.round(x).toLocaleString('en-US')} px`;
+
+/**
+ * Whether a wheeled list went on for the whole distance with content still below it. A list
+ * that stops growing ends at its last card (`atEnd`) short of the distance; a slow one gets
+ * there with more wheels.
+ */
+function scrollsOn(s) {
+  const distance = s.distancePx ?? LIMITS.scrollDistancePx;
+  const ok = !s.atEnd && s.scrolledPx >= distance;
+  const where = s.atEnd ? 'halted at its end' : 'content below';
+  return {
+    ok,
+    value: `${px(s.scrolledPx)}, ${where} (${s.wheels} wheels; first flick ${px(s.firstPassPx)})`,
+    limit: `≥ ${px(distance)} with content below`,
+  };
+}
 
 /** One entry per budget: { name, value, limit, ok } with printable value and limit. */
 function evaluate(results, { largeCount }) {
@@ -105,12 +124,8 @@ function evaluate(results, { largeCount }) {
         String(s.cells),
         `≤ ${Math.round(largeCount * LIMITS.maxCellShare)} of ${largeCount}+`,
       );
-      add(
-        `${name} list scrolls on (of the wheel's distance)`,
-        s.scrolledPx >= s.wheeledPx * LIMITS.minScrolledShare,
-        pct(s.scrolledPx / s.wheeledPx),
-        `≥ ${pct(LIMITS.minScrolledShare)}`,
-      );
+      const on = scrollsOn(s);
+      add(`${name} list scrolls on`, on.ok, on.value, on.limit);
       add(
         `${name} list scroll frames dropped`,
         s.frames > 0 && s.droppedShare <= LIMITS.maxDroppedShare,
@@ -175,4 +190,4 @@ function evaluate(results, { largeCount }) {
   return out;
 }
 
-module.exports = { LIMITS, evaluate, readBaseline, writeBaseline, BASELINE_FILE };
+module.exports = { LIMITS, evaluate, scrollsOn, readBaseline, writeBaseline, BASELINE_FILE };
