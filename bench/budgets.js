@@ -11,7 +11,7 @@ const BASELINE_FILE = path.join(__dirname, 'baseline.json');
 
 // The targets: 1.2× the floor for the dashboard, one 60 Hz frame (16.7 ms) for a keystroke,
 // at most 10 % of the frames dropped while a long list scrolls, and the bundle sizes. Today's
-// app measures about 1.2–1.4×, 12–18 ms and 23–50 % (three rounds on a shared machine). The
+// app measures about 1.2×, 15 ms and 19–39 % (one run on a shared machine, 2026-12-20). The
 // limits hold that level with room for a slower or busier CI machine (the keystroke is an
 // absolute time), so that a real step back fails the run and noise does not.
 const TARGETS = {

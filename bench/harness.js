@@ -71,15 +71,21 @@ function cacheDirFor(apiUrl, sandboxPush = true) {
 }
 
 /**
- * `expo export` for one platform into a fresh temporary directory; `sandboxPush: false`
- * builds the app as it ships, without the sandbox's push stream.
+ * `expo export` for one platform into `outDir` (emptied first), else a fresh temporary
+ * directory; `sandboxPush: false` builds the app as it ships, without the sandbox's push stream.
  */
 async function exportApp(
   platform,
   apiUrl,
-  { sourceMaps = false, clear = false, sandboxPush = true } = {},
+  { sourceMaps = false, clear = false, sandboxPush = true, outDir: into = undefined } = {},
 ) {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
+  let outDir;
+  if (into) {
+    outDir = path.resolve(into);
+    fs.rmSync(outDir, { recursive: true, force: true });
+  } else {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
+  }
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
@@ -250,6 +256,7 @@ async function apiPort(log) {
 module.exports = {
   ROOT,
   THROTTLE,
+  DEFAULT_API_PORT,
   logger,
   apiPort,
   freePort,

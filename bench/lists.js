@@ -110,7 +110,8 @@ async function scrollList(
   // What the flick alone carried, once its scrolling had caught up.
   const firstPassPx = state ? state.top - box.before : 0;
   while (state && state.top - box.before < distancePx && Date.now() - started < capMs) {
-    await wheel(5);
+    // As many again as the distance still to go: a slow list carries a share of each.
+    await wheel(Math.max(1, Math.ceil((distancePx - (state.top - box.before)) / deltaY)));
     state = await settle(page);
   }
   const ms = Date.now() - started;
