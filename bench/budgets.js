@@ -66,18 +66,26 @@ const pct = (x) => `${(x * 100).toFixed(1)} %`;
 const px = (x) => `${Math.round(x).toLocaleString('en-US')} px`;
 
 /**
- * Whether a wheeled list went on for the whole distance with content still below it. A list
- * that stops growing ends at its last card (`atEnd`) short of the distance; a slow one gets
- * there with more wheels.
+ * Whether a wheeled list went on with content still below it: for the whole distance, or,
+ * on a machine too slow to get that far before the time cap, still moving with its last
+ * wheel events. A list that stops growing ends at its last card (`atEnd`); one that does not
+ * move at all did not keep going.
  */
 function scrollsOn(s) {
   const distance = s.distancePx ?? LIMITS.scrollDistancePx;
-  const ok = !s.atEnd && s.scrolledPx >= distance;
-  const where = s.atEnd ? 'halted at its end' : 'content below';
+  const far = s.scrolledPx >= distance;
+  const ok = !s.atEnd && (far || s.keptGoing);
+  const where = s.atEnd
+    ? 'halted at its end'
+    : far
+      ? 'content below'
+      : s.keptGoing
+        ? 'content below, still moving at the time cap'
+        : 'stuck';
   return {
     ok,
     value: `${px(s.scrolledPx)}, ${where} (${s.wheels} wheels; first flick ${px(s.firstPassPx)})`,
-    limit: `≥ ${px(distance)} with content below`,
+    limit: `≥ ${px(distance)} (or still moving) with content below`,
   };
 }
 

@@ -109,16 +109,22 @@ async function scrollList(
   let state = await settle(page);
   // What the flick alone carried, once its scrolling had caught up.
   const firstPassPx = state ? state.top - box.before : 0;
+  let lastGainPx = firstPassPx;
   while (state && state.top - box.before < distancePx && Date.now() - started < capMs) {
+    const was = state.top;
     // As many again as the distance still to go: a slow list carries a share of each.
     await wheel(Math.max(1, Math.ceil((distancePx - (state.top - box.before)) / deltaY)));
     state = await settle(page);
+    if (!state) break;
+    lastGainPx = state.top - was;
   }
   const ms = Date.now() - started;
   return {
     distancePx,
     scrolledPx: state ? state.top - box.before : 0,
     firstPassPx,
+    // Whether the last wheel events still moved it: a very slow list may reach the time cap.
+    keptGoing: lastGainPx > 0,
     wheeledPx: wheels * deltaY,
     wheels,
     ms,

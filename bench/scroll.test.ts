@@ -10,7 +10,9 @@ const { scrollsOn, LIMITS } = require('./budgets') as {
 };
 
 type ScrollResult = {
+  distancePx: number;
   scrolledPx: number;
+  keptGoing: boolean;
   firstPassPx: number;
   wheels: number;
   atEnd: boolean;
@@ -24,7 +26,16 @@ const VIEWPORT = 800;
  * millisecond (a slow or busy machine renders less). A wheel event scrolls at most to where
  * the content ends at that moment, as the browser does.
  */
-function fakePage({ totalPx, growPxPerMs }: { totalPx: number; growPxPerMs: number }) {
+function fakePage({
+  totalPx,
+  growPxPerMs,
+  stuck = false,
+}: {
+  totalPx: number;
+  growPxPerMs: number;
+  /** The wheel moves nothing (a cover over the list, a scroller that lost its overflow). */
+  stuck?: boolean;
+}) {
   let top = 0;
   let content = 2 * VIEWPORT;
   const el = {
@@ -51,6 +62,7 @@ function fakePage({ totalPx, growPxPerMs }: { totalPx: number; growPxPerMs: numb
     mouse: {
       move: async () => {},
       wheel: async (_x: number, dy: number) => {
+        if (stuck) return;
         top = Math.max(0, Math.min(top + dy, content - VIEWPORT));
       },
     },
@@ -72,10 +84,19 @@ describe('wheel scroll of a long list', () => {
 
   it.each([
     // A quick machine: the first flick covers the distance.
-    { what: 'quick list', totalPx: LONG, growPxPerMs: 100, ok: true, flick: [0.9, 1.1] },
+    { what: 'quick list', totalPx: LONG, growPxPerMs: 100, ok: true, flick: [0.9, 1.1], far: true },
     // The refused CI run's case: the flick carries less than half (which the share of the
     // wheel's distance failed), and more wheels carry it on.
-    { what: 'slow list', totalPx: LONG, growPxPerMs: 10, ok: true, flick: [0, 0.5] },
+    { what: 'slow list', totalPx: LONG, growPxPerMs: 10, ok: true, flick: [0, 0.5], far: true },
+    // Slower still: the time cap comes first, with the list still moving and far from its end.
+    {
+      what: 'very slow list',
+      totalPx: LONG,
+      growPxPerMs: 1,
+      ok: true,
+      flick: [0, 0.1],
+      far: false,
+    },
     // Its content ends: it halts at its last card however long it is wheeled.
     { what: 'list that stops growing', totalPx: 5000, growPxPerMs: 100, ok: false },
     {
@@ -84,24 +105,21 @@ describe('wheel scroll of a long list', () => {
       growPxPerMs: 100,
       ok: false,
     },
-  ])('$what: scrolls on $ok', async ({ totalPx, growPxPerMs, ok, flick }) => {
-    const s = await scrollList(fakePage({ totalPx, growPxPerMs }));
+    // Content below, but the wheel moves nothing.
+    { what: 'stuck list', totalPx: LONG, growPxPerMs: 100, stuck: true, ok: false },
+  ])('$what: scrolls on $ok', async ({ totalPx, growPxPerMs, stuck, ok, flick, far }) => {
+    const s = await scrollList(fakePage({ totalPx, growPxPerMs, stuck }));
     const budget = scrollsOn(s);
     expect(budget.ok).toBe(ok);
-    expect(s.atEnd).toBe(!ok);
+    expect(s.atEnd).toBe(!ok && !stuck);
     expect(s.frames).toBe(3);
+    if (far !== undefined) expect(s.scrolledPx >= LIMITS.scrollDistancePx).toBe(far);
     if (flick) {
       const [low, high] = flick as [number, number];
       const share = s.firstPassPx / LIMITS.scrollDistancePx;
       expect(share).toBeGreaterThanOrEqual(low);
       expect(share).toBeLessThan(high);
     }
-    if (!ok) expect(budget.value).toContain('halted at its end');
-  });
-
-  it('fails a list that does not move at all, content below or not', () => {
-    expect(
-      scrollsOn({ scrolledPx: 0, firstPassPx: 0, wheels: 90, atEnd: false, frames: 10 }).ok,
-    ).toBe(false);
+    if (!ok) expect(budget.value).toContain(stuck ? 'stuck' : 'halted at its end');
   });
 });

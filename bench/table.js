@@ -88,7 +88,7 @@ function rowsOf(results, budgets) {
       add(
         `list ${name}`,
         'scrolled / wheeled (first flick; time)',
-        `${Math.round(s.scrolledPx)} px / ${Math.round(s.wheeledPx)} px (${Math.round(s.firstPassPx)} px; ${(s.ms / 1000).toFixed(1)} s)${s.atEnd ? ', halted at its end' : ''}`,
+        `${Math.round(s.scrolledPx)} px / ${Math.round(s.wheeledPx)} px (${Math.round(s.firstPassPx)} px; ${(s.ms / 1000).toFixed(1)} s)${s.atEnd ? ', halted at its end' : s.scrolledPx < s.distancePx ? ', time cap' : ''}`,
         `${name} list scrolls on`,
       );
       add(
