@@ -71,6 +71,17 @@ function cacheDirFor(apiUrl, sandboxPush = true) {
 }
 
 /**
+ * Throws unless `dir` is missing, empty or an earlier export (its index.html or `_expo/`):
+ * what an export into it deletes first.
+ */
+function checkOutDir(dir) {
+  if (!fs.existsSync(dir)) return;
+  const entries = fs.readdirSync(dir);
+  if (entries.length === 0 || entries.includes('index.html') || entries.includes('_expo')) return;
+  throw new Error(`${dir} is not an earlier export; not emptying it`);
+}
+
+/**
  * `expo export` for one platform into `outDir` (emptied first), else a fresh temporary
  * directory; `sandboxPush: false` builds the app as it ships, without the sandbox's push stream.
  */
@@ -82,6 +93,7 @@ async function exportApp(
   let outDir;
   if (into) {
     outDir = path.resolve(into);
+    checkOutDir(outDir);
     fs.rmSync(outDir, { recursive: true, force: true });
   } else {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
@@ -262,6 +274,7 @@ module.exports = {
   freePort,
   portFree,
   exportApp,
+  checkOutDir,
   listFiles,
   startSandbox,
   serveStatic,
