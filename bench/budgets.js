@@ -11,7 +11,7 @@ const BASELINE_FILE = path.join(__dirname, 'baseline.json');
 
 // The targets: 1.2× the floor for the dashboard, one 60 Hz frame (16.7 ms) for a keystroke,
 // at most 10 % of the frames dropped while a long list scrolls, and the bundle sizes. Today's
-// app measures about 1.2–1.4×, 12–18 ms and 23–50 % (three rounds on a shared machine). The
+// app measures about 1.2×, 15 ms and 19–39 % (one run on a shared machine, 2026-12-20). The
 // limits hold that level with room for a slower or busier CI machine (the keystroke is an
 // absolute time), so that a real step back fails the run and noise does not.
 const TARGETS = {
@@ -29,8 +29,10 @@ const LIMITS = {
   keystrokeMs: 40,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
-  // Scrolling must carry on through the list: one that stops growing halts the wheel early.
-  minScrolledShare: 0.5,
+  // Scrolling must carry on through the list: one that stops growing halts at its end. The
+  // wheel keeps going (up to a time cap) until the distance is covered, so a slow machine
+  // takes longer rather than failing; what the first flick alone carried is printed.
+  scrollDistancePx: 36000,
   // A list that scrolls far but in jerks fails here: frames missed of those due.
   maxDroppedShare: 0.7,
   heapRatio: 1.5,
@@ -61,6 +63,31 @@ function writeBaseline(results, note) {
 }
 
 const pct = (x) => `${(x * 100).toFixed(1)} %`;
+const px = (x) => `${Math.round(x).toLocaleString('en-US')} px`;
+
+/**
+ * Whether a wheeled list went on with content still below it: for the whole distance, or,
+ * on a machine too slow to get that far before the time cap, still moving with its last
+ * wheel events. A list that stops growing ends at its last card (`atEnd`); one that does not
+ * move at all did not keep going.
+ */
+function scrollsOn(s) {
+  const distance = s.distancePx ?? LIMITS.scrollDistancePx;
+  const far = s.scrolledPx >= distance;
+  const ok = !s.atEnd && (far || s.keptGoing);
+  const where = s.atEnd
+    ? 'halted at its end'
+    : far
+      ? 'content below'
+      : s.keptGoing
+        ? 'content below, still moving at the time cap'
+        : 'stuck';
+  return {
+    ok,
+    value: `${px(s.scrolledPx)}, ${where} (${s.wheels} wheels; first flick ${px(s.firstPassPx)})`,
+    limit: `≥ ${px(distance)} (or still moving) with content below`,
+  };
+}
 
 /** One entry per budget: { name, value, limit, ok } with printable value and limit. */
 function evaluate(results, { largeCount }) {
@@ -105,12 +132,8 @@ function evaluate(results, { largeCount }) {
         String(s.cells),
         `≤ ${Math.round(largeCount * LIMITS.maxCellShare)} of ${largeCount}+`,
       );
-      add(
-        `${name} list scrolls on (of the wheel's distance)`,
-        s.scrolledPx >= s.wheeledPx * LIMITS.minScrolledShare,
-        pct(s.scrolledPx / s.wheeledPx),
-        `≥ ${pct(LIMITS.minScrolledShare)}`,
-      );
+      const on = scrollsOn(s);
+      add(`${name} list scrolls on`, on.ok, on.value, on.limit);
       add(
         `${name} list scroll frames dropped`,
         s.frames > 0 && s.droppedShare <= LIMITS.maxDroppedShare,
@@ -175,4 +198,4 @@ function evaluate(results, { largeCount }) {
   return out;
 }
 
-module.exports = { LIMITS, evaluate, readBaseline, writeBaseline, BASELINE_FILE };
+module.exports = { LIMITS, evaluate, scrollsOn, readBaseline, writeBaseline, BASELINE_FILE };

@@ -71,15 +71,33 @@ function cacheDirFor(apiUrl, sandboxPush = true) {
 }
 
 /**
- * `expo export` for one platform into a fresh temporary directory; `sandboxPush: false`
- * builds the app as it ships, without the sandbox's push stream.
+ * Throws unless `dir` is missing, empty or an earlier export (its index.html or `_expo/`):
+ * what an export into it deletes first.
+ */
+function checkOutDir(dir) {
+  if (!fs.existsSync(dir)) return;
+  const entries = fs.readdirSync(dir);
+  if (entries.length === 0 || entries.includes('index.html') || entries.includes('_expo')) return;
+  throw new Error(`${dir} is not an earlier export; not emptying it`);
+}
+
+/**
+ * `expo export` for one platform into `outDir` (emptied first), else a fresh temporary
+ * directory; `sandboxPush: false` builds the app as it ships, without the sandbox's push stream.
  */
 async function exportApp(
   platform,
   apiUrl,
-  { sourceMaps = false, clear = false, sandboxPush = true } = {},
+  { sourceMaps = false, clear = false, sandboxPush = true, outDir: into = undefined } = {},
 ) {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
+  let outDir;
+  if (into) {
+    outDir = path.resolve(into);
+    checkOutDir(outDir);
+    fs.rmSync(outDir, { recursive: true, force: true });
+  } else {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), `harlune-bench-${platform}-`));
+  }
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
@@ -250,11 +268,13 @@ async function apiPort(log) {
 module.exports = {
   ROOT,
   THROTTLE,
+  DEFAULT_API_PORT,
   logger,
   apiPort,
   freePort,
   portFree,
   exportApp,
+  checkOutDir,
   listFiles,
   startSandbox,
   serveStatic,

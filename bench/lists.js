@@ -4,6 +4,7 @@
 // is drawn, how smoothly it scrolls, whether it is virtualised, and how fast the domain
 // search filters as the customer types.
 
+const { LIMITS } = require('./budgets');
 const { median, percentile } = require('./stats');
 const { openTab, visible } = require('../e2e/helpers');
 
@@ -41,7 +42,47 @@ function frameStats(gaps) {
   };
 }
 
-async function scrollList(page, { wheels = 40, deltaY = 900, pauseMs = 40 } = {}) {
+/** Where the visible list stands: its offset, how far it could still go, and its cells. */
+function scrollerState() {
+  const el = window.__bench.mainScroller();
+  if (!el) return null;
+  return {
+    top: el.scrollTop,
+    room: el.scrollHeight - el.clientHeight - el.scrollTop,
+    cells: window.__bench.renderedCells(),
+  };
+}
+
+/**
+ * Waits until the offset holds still for `stillMs` (the wheel's scrolling has caught up) and
+ * the content reaches past the viewport again: the list renders its cells in batches as it
+ * scrolls, and its content ends about a screen below the viewport until the next batch is in.
+ * After `capMs` it returns where the list stands, at its end or not.
+ */
+async function settle(page, { stillMs = 300, capMs = 3000 } = {}) {
+  const until = Date.now() + capMs;
+  let last = await page.evaluate(scrollerState);
+  for (;;) {
+    await page.waitForTimeout(stillMs);
+    const now = await page.evaluate(scrollerState);
+    if (!now || !last) return now;
+    if ((now.top === last.top && now.room > 1) || Date.now() >= until) return now;
+    last = now;
+  }
+}
+
+/**
+ * Wheels the visible list for `distancePx`, at the pace of a quick flick, and keeps wheeling
+ * (up to `capMs`) while the list has not got that far. Each wheel event scrolls at most to
+ * where the content ends at that moment, and the content grows only as fast as the page
+ * renders the next cells: a busy or slow machine covers less of the flick (`firstPassPx`),
+ * and a sound list only takes longer. A list that stops growing halts at its end however
+ * long it is wheeled; `atEnd` tells the two apart.
+ */
+async function scrollList(
+  page,
+  { distancePx = LIMITS.scrollDistancePx, deltaY = 900, pauseMs = 40, capMs = 15000 } = {},
+) {
   const box = await page.evaluate(() => {
     const el = window.__bench.mainScroller();
     if (!el) return null;
@@ -51,20 +92,45 @@ async function scrollList(page, { wheels = 40, deltaY = 900, pauseMs = 40 } = {}
   if (!box) throw new Error('no list on screen to scroll');
   await page.mouse.move(box.x, box.y);
   await page.evaluate(() => window.__bench.startFrames());
-  for (let i = 0; i < wheels; i++) {
-    await page.mouse.wheel(0, deltaY);
-    await page.waitForTimeout(pauseMs);
-  }
+  const started = Date.now();
+  let wheels = 0;
+  const wheel = async (n) => {
+    for (let i = 0; i < n; i++) {
+      await page.mouse.wheel(0, deltaY);
+      await page.waitForTimeout(pauseMs);
+    }
+    wheels += n;
+  };
+  await wheel(Math.ceil(distancePx / deltaY));
   await page.waitForTimeout(300);
+  // The frames are those of the flick and the moment after it, as the list is scrolled
+  // through; the wheeling that may follow only tells whether it goes on.
   const gaps = await page.evaluate(() => window.__bench.stopFrames());
-  const after = await page.evaluate(() => {
-    const el = window.__bench.mainScroller();
-    return { scrollTop: el ? el.scrollTop : 0, cells: window.__bench.renderedCells() };
-  });
+  let state = await settle(page);
+  // What the flick alone carried, once its scrolling had caught up.
+  const firstPassPx = state ? state.top - box.before : 0;
+  let lastGainPx = firstPassPx;
+  while (state && state.top - box.before < distancePx && Date.now() - started < capMs) {
+    const was = state.top;
+    // As many again as the distance still to go: a slow list carries a share of each.
+    await wheel(Math.max(1, Math.ceil((distancePx - (state.top - box.before)) / deltaY)));
+    state = await settle(page);
+    if (!state) break;
+    lastGainPx = state.top - was;
+  }
+  const ms = Date.now() - started;
   return {
-    scrolledPx: after.scrollTop - box.before,
+    distancePx,
+    scrolledPx: state ? state.top - box.before : 0,
+    firstPassPx,
+    // Whether the last wheel events still moved it: a very slow list may reach the time cap.
+    keptGoing: lastGainPx > 0,
     wheeledPx: wheels * deltaY,
-    cells: after.cells,
+    wheels,
+    ms,
+    // A pixel of slack: the offset can stop a fraction short of its bottom.
+    atEnd: !state || state.room <= 1,
+    cells: state ? state.cells : 0,
     ...frameStats(gaps),
   };
 }
@@ -176,4 +242,4 @@ async function measureLists({ phone, server, throttleRate, keystrokeRounds = 8 }
   };
 }
 
-module.exports = { measureLists, LIST_WATCHES };
+module.exports = { measureLists, scrollList, LIST_WATCHES };

@@ -8,6 +8,7 @@
 //   npm run bench -- --runs 15         loads per latency (default 11)
 //   npm run bench -- --update-baseline "why the bundle changed"
 //   npm run bench -- --web-dir <dir>   measure an export built against the sandbox's port
+//   npm run bench -- --android-dir <dir>  the Hermes figure of an Android export with --source-maps
 //
 // Timings are taken under 4× CPU throttling and held as ratios to a floor measured in the
 // same run, so that a slow or busy machine moves both alike.
@@ -42,11 +43,12 @@ function options(argv) {
       only: { type: 'string' },
       'update-baseline': { type: 'string' },
       'web-dir': { type: 'string' },
+      'android-dir': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   if (values.help) {
-    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 10).join('\n'));
+    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
     process.exit(0);
   }
   const args = {
@@ -55,6 +57,8 @@ function options(argv) {
     only: values.only === undefined ? PARTS : values.only.split(',').map((s) => s.trim()),
     updateBaseline: values['update-baseline'],
     webDir: values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']),
+    androidDir:
+      values['android-dir'] === undefined ? undefined : path.resolve(values['android-dir']),
   };
   const unknown = args.only.filter((p) => !PARTS.includes(p));
   if (unknown.length)
@@ -172,7 +176,12 @@ async function main() {
       : H.exportApp('web', apiUrl, { sourceMaps: true }),
     // With its source map, as a release build compiles it: Gradle runs hermesc with
     // -output-source-map, which moves the debug tables out of the bytecode the app ships.
-    args.only.includes('bundle') ? H.exportApp('android', apiUrl, { sourceMaps: true }) : undefined,
+    // The bytecode does not depend on the sandbox's address: CI hands in its own export.
+    !args.only.includes('bundle')
+      ? undefined
+      : args.androidDir
+        ? { dir: args.androidDir, seconds: 0, kept: true }
+        : H.exportApp('android', apiUrl, { sourceMaps: true }),
   ]);
   const [web, android] = builds;
   const bundled = fs

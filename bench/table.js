@@ -87,9 +87,9 @@ function rowsOf(results, budgets) {
       );
       add(
         `list ${name}`,
-        'scrolled / wheeled',
-        `${Math.round(s.scrolledPx)} px / ${Math.round(s.wheeledPx)} px`,
-        `${name} list scrolls on (of the wheel's distance)`,
+        'scrolled / wheeled (first flick; time)',
+        `${Math.round(s.scrolledPx)} px / ${Math.round(s.wheeledPx)} px (${Math.round(s.firstPassPx)} px; ${(s.ms / 1000).toFixed(1)} s)${s.atEnd ? ', halted at its end' : s.scrolledPx < s.distancePx ? ', time cap' : ''}`,
+        `${name} list scrolls on`,
       );
       add(
         `list ${name}`,

@@ -126,12 +126,22 @@ async function buildWeb(apiUrl, tempDir) {
     throw new Error(`expo export wrote no index.html into ${outDir}`);
   }
   fillPolicy(outDir, apiUrl);
+  checkBuiltFor(outDir, apiUrl);
+  return outDir;
+}
+
+/** Throws unless the web export in `outDir` was built against `apiUrl`. */
+function checkBuiltFor(outDir, apiUrl) {
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`${outDir} holds no web export (no index.html)`);
+  }
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const bundled = fs
     .readdirSync(jsDir)
-    .some((f) => fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiUrl));
+    .some(
+      (f) => f.endsWith('.js') && fs.readFileSync(path.join(jsDir, f), 'utf8').includes(apiUrl),
+    );
   if (!bundled) throw new Error(`The web bundle does not use the sandbox address ${apiUrl}`);
-  return outDir;
 }
 
 /** Finishes the exported page as scripts/web_csp.js does: early loads and the API origin. */
@@ -342,6 +352,7 @@ module.exports = {
   freePort,
   makeTempDir,
   buildWeb,
+  checkBuiltFor,
   fillPolicy,
   stopCommands,
   startSandbox,

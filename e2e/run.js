@@ -16,6 +16,7 @@ const {
   freePort,
   makeTempDir,
   buildWeb,
+  checkBuiltFor,
   stopCommands,
   startSandbox,
   serveStatic,
@@ -55,14 +56,30 @@ let interrupted = false;
 function options(args) {
   const { values } = parseArgs({
     args,
-    options: { only: { type: 'string', multiple: true }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      only: { type: 'string', multiple: true },
+      'web-dir': { type: 'string' },
+      'api-port': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
   if (values.help) {
-    console.log(`Usage: node e2e/run.js [--only <name>[,<name>...]]\nJourneys: ${names()}`);
+    console.log(
+      'Usage: node e2e/run.js [--only <name>[,<name>...]] [--web-dir <dir> --api-port <port>]\n' +
+        '  --web-dir: a web export built against a sandbox on <port> (bench/export.js)\n' +
+        `Journeys: ${names()}`,
+    );
     process.exit(0);
   }
   const only = (values.only ?? []).flatMap((v) => v.split(','));
-  return { only: only.map((s) => s.trim()).filter(Boolean) };
+  const webDir = values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']);
+  const apiPort = values['api-port'] === undefined ? undefined : Number(values['api-port']);
+  if ((webDir === undefined) !== (apiPort === undefined) || Number.isNaN(apiPort)) {
+    throw new Error(
+      '--web-dir and --api-port go together: the export and the port it was built for',
+    );
+  }
+  return { only: only.map((s) => s.trim()).filter(Boolean), webDir, apiPort };
 }
 
 function names() {
@@ -92,7 +109,7 @@ function withTimeout(promise, ms, what) {
 
 async function main() {
   const started = Date.now();
-  const { only } = options(process.argv.slice(2));
+  const { only, webDir: prebuilt, apiPort: givenPort } = options(process.argv.slice(2));
   const journeys = selected(only);
   const headed = process.env.E2E_HEADED === '1';
   const executablePath = findChromium();
@@ -123,16 +140,22 @@ async function main() {
 
   let failed = 0;
   try {
-    const apiPort = await freePort();
+    const apiPort = givenPort ?? (await freePort());
     const webPort = await freePort();
     const apiUrl = `http://127.0.0.1:${apiPort}`;
 
-    process.stdout.write('Building the web export… ');
-    const t0 = Date.now();
-    const temp = makeTempDir();
-    cleanups.push(temp.remove, stopCommands);
-    const webDir = await buildWeb(apiUrl, temp.path);
-    console.log(seconds(Date.now() - t0));
+    let webDir = prebuilt;
+    if (webDir) {
+      checkBuiltFor(webDir, apiUrl);
+      console.log(`Web export ${path.relative(process.cwd(), webDir) || '.'}, built for ${apiUrl}`);
+    } else {
+      process.stdout.write('Building the web export… ');
+      const t0 = Date.now();
+      const temp = makeTempDir();
+      cleanups.push(temp.remove, stopCommands);
+      webDir = await buildWeb(apiUrl, temp.path);
+      console.log(seconds(Date.now() - t0));
+    }
 
     const sandbox = await startSandbox(apiPort);
     cleanups.push(sandbox.stop);
