@@ -270,6 +270,11 @@ export class Api {
     return this.refreshToken !== null;
   }
 
+  /** Names the sign-in this session came from (kept across refreshes); null without one. */
+  get sessionTag(): string | null {
+    return this.sessionId;
+  }
+
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
     if (answerSource) return answerSource(path);
     const entry = this.cache.get(path);

@@ -173,8 +173,12 @@ describe('the offline copy', () => {
 
   test.each([
     ['not JSON', 'garbage'],
-    ['another format', JSON.stringify({ v: 2, answers: [['/dashboard', 1, {}]] })],
-    ['no list', JSON.stringify({ v: 1, answers: 'x' })],
+    ['another format', JSON.stringify({ v: 3, answers: [['/dashboard', 1, {}]] })],
+    [
+      'of the format before sign-ins were named',
+      JSON.stringify({ v: 1, answers: [['/dashboard', 1, {}]] }),
+    ],
+    ['no list', JSON.stringify({ v: 2, answers: 'x' })],
     ['null', 'null'],
   ])('a stored copy that is %s is no copy, and no crash', async (_, text) => {
     await secureStore.setItem('offline', '1');

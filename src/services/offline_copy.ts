@@ -21,7 +21,8 @@ const COPY_MAX_CHARS = 3 * 1024 * 1024;
 const NOTED_PATHS = 64;
 // Answers come in bursts (a start, a tour of the tabs); one write follows each burst.
 const WRITE_DELAY_MS = 1000;
-const FORMAT = 1;
+// 2: the copy names the sign-in it was kept in, and opens for that one only.
+const FORMAT = 2;
 
 interface Kept {
   at: number;
@@ -81,6 +82,7 @@ function scheduleWrite(): void {
     if (at !== generation || !enabled) return;
     const text = JSON.stringify({
       v: FORMAT,
+      s: Api.instance.sessionTag,
       answers: [...answers].map(([path, kept]) => [path, kept.at, kept.body]),
     });
     void inQueue(async () => {
@@ -91,12 +93,19 @@ function scheduleWrite(): void {
   }, WRITE_DELAY_MS);
 }
 
-/** The stored copy's answers; none when it is not what this app wrote. */
-function parseCopy(text: string | null, now: number): [string, Kept][] {
+/**
+ * The stored copy's answers; none when it is not what this app wrote, or was kept in another
+ * sign-in than `session` (read beside the session, it may be older or newer than it).
+ */
+function parseCopy(text: string | null, now: number, session: string | null): [string, Kept][] {
   let list: unknown;
   try {
-    const copy = JSON.parse(text ?? 'null') as { v?: unknown; answers?: unknown } | null;
-    if (copy?.v === FORMAT) list = copy.answers;
+    const copy = JSON.parse(text ?? 'null') as {
+      v?: unknown;
+      s?: unknown;
+      answers?: unknown;
+    } | null;
+    if (copy?.v === FORMAT && (copy.s ?? null) === session) list = copy.answers;
   } catch {
     // Not JSON: no copy.
   }
@@ -147,24 +156,54 @@ function watch(): void {
   Api.onSessionEnd(end);
 }
 
+interface Opening {
+  at: number;
+  setting: Promise<string | null>;
+  text: Promise<string | null>;
+}
+
+// The setting and the sealed copy, read beside the session at start.
+let opening: Opening | undefined;
+
+function readSetting(): Promise<string | null> {
+  // Unreadable counts as off.
+  return secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
+}
+
+function readCopy(): Promise<string | null> {
+  return inQueue(() => offlineStore.read()).catch(() => null);
+}
+
 /**
- * Starts the copy with the session read at start: with a session and the switch on, reads
- * the stored copy. Without a session, anything left of a copy is deleted.
+ * Starts reading the setting and the sealed copy alongside the session read, so that a
+ * screen can draw from the copy as soon as the session is known. Nothing of it is used
+ * before `startOfflineCopy` has the session.
+ */
+export function openOfflineCopy(): void {
+  opening = { at: generation, setting: readSetting(), text: readCopy() };
+}
+
+/**
+ * Starts the copy with the session read at start: with a session and the switch on, takes
+ * the stored copy (read by `openOfflineCopy`, or now). Without a session, anything left of a
+ * copy is deleted.
  */
 export function startOfflineCopy(signedIn: boolean): void {
   watch();
   const at = generation;
+  const opened = opening?.at === at ? opening : undefined;
+  opening = undefined;
   if (!signedIn) return clearStore();
+  const session = Api.instance.sessionTag;
   loaded = (async () => {
-    // Unreadable counts as off.
-    const setting = await secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
+    const setting = await (opened?.setting ?? readSetting());
     if (at !== generation) return;
     // Off: a copy that a failed delete left behind goes now.
     if (!setting) return clearStore();
     setEnabled(true);
-    const text = await inQueue(() => offlineStore.read()).catch(() => null);
+    const text = await (opened?.text ?? readCopy());
     if (at !== generation) return;
-    merge(parseCopy(text, Date.now()));
+    merge(parseCopy(text, Date.now(), session));
   })();
 }
 
@@ -258,6 +297,7 @@ export function resetOfflineCopyForTesting(): void {
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
+  opening = undefined;
   enabled = false;
   listeners.clear();
   queue = Promise.resolve();
