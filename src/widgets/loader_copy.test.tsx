@@ -7,6 +7,7 @@ import { type JsonObject } from '../json';
 import { Loader, RefreshScrollView } from './loader';
 import { Api } from '../services/api';
 import {
+  openOfflineCopy,
   resetOfflineCopyForTesting,
   startOfflineCopy,
   turnOfflineCopyOn,
@@ -164,5 +165,58 @@ describe('Loader with the offline copy', () => {
     await pull();
     expect(await screen.findByText('Hi Amelia')).toBeOnTheScreen();
     expect(screen.getByText(/^Offline copy · \d+:\d\d [AP]M$/)).toBeOnTheScreen();
+  });
+});
+
+describe('Loader at a warm start', () => {
+  const COPIED = { greeting: 'Hi from the copy' };
+
+  /**
+   * The app's start: the copy opens beside the session read, and is taken once the session
+   * (kept in `signIn`) is known. `keptIn` names the sign-in the phone's copy was kept in.
+   */
+  async function warmStart(keptIn: string | undefined, signIn: string) {
+    await secureStore.setItem('offline', '1');
+    sealed.text = storedCopy([['/dashboard', TWO_HOURS_AGO(), COPIED]], keptIn);
+    await secureStore.setItem('access', 'a');
+    await secureStore.setItem('refresh', 'r');
+    await secureStore.setItem('session', signIn);
+    openOfflineCopy();
+    await Api.instance.restore();
+    // Its read started with the session's, not after it.
+    expect(sealed.read).toHaveBeenCalledTimes(1);
+    startOfflineCopy(true);
+  }
+
+  test.each([
+    ['its own sign-in', 'sign-in-1', true],
+    ['another sign-in', 'sign-in-2', false],
+    ['no named sign-in', undefined, false],
+  ])('a copy kept in %s (%s) is drawn before the answer: %s', async (_, keptIn, drawn) => {
+    await warmStart(keptIn, 'sign-in-1');
+    const answer = deferred<JsonObject>();
+    server.answers['GET /dashboard'] = answer.promise;
+    const shown: string[] = [];
+    render(
+      <PaperProvider theme={paperTheme}>
+        <Loader
+          load={greeting}
+          builder={(value) => {
+            shown.push(value);
+            return <Text>{value}</Text>;
+          }}
+        />
+      </PaperProvider>,
+    );
+    if (drawn) {
+      expect(await screen.findByText('Hi from the copy')).toBeOnTheScreen();
+    } else {
+      // Long enough for the copy's reads to be done with.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    }
+    await act(async () => answer.resolve({ greeting: 'Hi Amelia' }));
+    expect(await screen.findByText('Hi Amelia')).toBeOnTheScreen();
+    expect(shown).toEqual(drawn ? ['Hi from the copy', 'Hi Amelia'] : ['Hi Amelia']);
   });
 });
