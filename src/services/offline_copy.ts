@@ -1,6 +1,6 @@
 import { Api, type SessionEnd } from './api';
 import { ApiException, TEXT_OFFLINE } from '../errors';
-import { whenUnlocked } from './app_lock';
+import { lockState, whenUnlocked } from './app_lock';
 import { type JsonObject, isObject } from '../json';
 import { offlineStore } from '../platform/offline_store';
 import { secureStore } from '../platform/secure_store';
@@ -37,6 +37,8 @@ let enabled = false;
 const answers = new Map<string, Kept>();
 // The stored copy, read at start: settles once it is merged in (or found to be none).
 let loaded: Promise<void> = Promise.resolve();
+// Set once the stored copy is merged in this session, for the screens' first draw.
+let stored = false;
 // Bumped at every ending, so that a read or a write of the copy that was on its way then
 // neither comes back nor lands.
 let generation = 0;
@@ -136,6 +138,7 @@ function end(how?: SessionEnd): void {
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
+  stored = false;
   setEnabled(false);
   // Another tab took the store over (in the browser, where the copy is one of the store's
   // values, sealed with the key all tabs share): its sign-out deleted this account's copy, and
@@ -204,7 +207,19 @@ export function startOfflineCopy(signedIn: boolean): void {
     const text = await (opened?.text ?? readCopy());
     if (at !== generation) return;
     merge(parseCopy(text, Date.now(), session));
+    stored = true;
   })();
+}
+
+/**
+ * The answer of `path` read from the phone at start, with its time, if it is in hand now: the
+ * copy on and read, and the app not locked. For a screen's first draw, before any wait.
+ */
+export function storedAnswerNow(path: string): { body: JsonObject; at: number } | undefined {
+  if (!enabled || !stored || lockState().locked) return undefined;
+  const kept = answers.get(path);
+  if (!kept?.stored || Date.now() - kept.at > COPY_MAX_AGE_MS) return undefined;
+  return { body: kept.body, at: kept.at };
 }
 
 export function offlineCopyEnabled(): boolean {
@@ -297,6 +312,7 @@ export function resetOfflineCopyForTesting(): void {
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
+  stored = false;
   opening = undefined;
   enabled = false;
   listeners.clear();

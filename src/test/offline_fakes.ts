@@ -65,6 +65,7 @@ export function fakeAppLockModule() {
   return {
     mockLock,
     whenUnlocked: (fn: () => void) => (mockLock.locked ? mockLock.waiting.push(fn) : fn()),
+    lockState: () => ({ locked: mockLock.locked }),
   };
 }
 
