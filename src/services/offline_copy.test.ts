@@ -5,6 +5,7 @@ import { keepReplyDraft, peekReplyDraft } from './drafts';
 import {
   loadFromCopy,
   offlineCopyEnabled,
+  openOfflineCopy,
   resetOfflineCopyForTesting,
   startOfflineCopy,
   turnOfflineCopyOff,
@@ -135,6 +136,30 @@ describe('the offline copy', () => {
       '/invoices?status=Unpaid': { invoices: [] },
     });
   });
+
+  test.each([
+    { what: 'the same sign-in', next: 'sign-in-1', served: { greeting: 'Hi Amelia' } },
+    { what: 'a later sign-in', next: 'sign-in-2', served: undefined },
+  ])(
+    'a copy written in one sign-in opens at a start of $what → $served',
+    async ({ next, served }) => {
+      await secureStore.setItem('session', 'sign-in-1');
+      const api = await signedIn();
+      startOfflineCopy(true);
+      await turnOfflineCopyOn();
+      await api.get('/dashboard');
+      await flush();
+      expect(sealed.writes).toHaveLength(1);
+
+      // The app starts again, the store holding `next` as its sign-in.
+      resetOfflineCopyForTesting();
+      await secureStore.setItem('session', next);
+      openOfflineCopy();
+      await api.restore();
+      startOfflineCopy(true);
+      expect((await loadFromCopy(dashboard, true))?.value).toEqual(served);
+    },
+  );
 
   test('at start it serves the stored answers without the network, with their time', async () => {
     await secureStore.setItem('offline', '1');
