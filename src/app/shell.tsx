@@ -8,7 +8,7 @@ import { navigationRef, type RootStackParamList, type TabName } from '../navigat
 import { destinationOfPath, pathOfAppUrl, pathOfDeeplink } from './linking';
 import { ShellTabBar } from './tab_bar';
 import { invalidate, useResource } from '../hooks/use_resource';
-import { unreadCount } from '../resources/notifications';
+import { unreadCount, unreadCountNow } from '../resources/notifications';
 import { DashboardScreen } from '../screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from '../screens/domains';
 import { InvoiceScreen, InvoicesScreen } from '../screens/invoices';
@@ -63,7 +63,8 @@ function LaterTab({ shown, children }: { shown: boolean; children: ReactNode }) 
 }
 
 export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
-  const [unread, setUnread] = useState(0);
+  // Drawn with the shell's first frame when the start's count has come back already.
+  const [unread, setUnread] = useState(() => unreadCountNow() ?? 0);
   const shownRef = useMounted();
   const tabs = useRef<{ key: string } | null>(null);
 
