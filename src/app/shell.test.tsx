@@ -149,10 +149,19 @@ jest.mock('../screens/invoices', () => {
     },
   };
 });
-jest.mock('../screens/services', () => ({
-  ServicesScreen: mockNamed('Services'),
-  ServiceScreen: mockNamed('Service'),
-}));
+// `mockDrawn` notes each mount of the services tab: a real tab's loader runs at its mount.
+const mockDrawn: string[] = [];
+jest.mock('../screens/services', () => {
+  const { useLayoutEffect } = require('react');
+  const { Text } = require('react-native');
+  return {
+    ServicesScreen: function MockServices() {
+      useLayoutEffect(() => void mockDrawn.push('Services'), []);
+      return <Text>Services tab</Text>;
+    },
+    ServiceScreen: mockNamed('Service'),
+  };
+});
 jest.mock('../screens/domains', () => ({
   DomainsScreen: mockNamed('Domains'),
   DomainScreen: mockNamed('Domain'),
@@ -617,6 +626,64 @@ describe('shell', () => {
     await screen.findByText('Login screen');
     act(() => oldHandler?.('invoice/3'));
     expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+
+  describe('hidden tabs', () => {
+    // Frames are held until a test lets them come, so "after the first paint" is in its hands.
+    let frames: FrameRequestCallback[];
+    beforeEach(() => {
+      frames = [];
+      mockDrawn.length = 0;
+      jest.spyOn(global, 'requestAnimationFrame').mockImplementation((frame) => {
+        frames.push(frame);
+        return frames.length;
+      });
+    });
+    const paint = () => act(() => frames.splice(0).forEach((frame) => frame(0)));
+
+    test('are drawn after the first paint and load once, their data asked for at the start', async () => {
+      await signedIn();
+      const hidden = { includeHiddenElements: true };
+      expect(screen.queryByText('Services tab', hidden)).toBeNull();
+      expect(screen.queryByText(/^Invoices /, hidden)).toBeNull();
+      // The start asked for every tab's data already, each once.
+      const asked = events.filter((e) => e.startsWith('GET /') && !e.includes('unread'));
+      expect(asked).toEqual([
+        'GET /dashboard',
+        'GET /invoices?status=Unpaid',
+        'GET /services',
+        'GET /domains',
+        'GET /tickets',
+      ]);
+
+      await paint();
+      expect(await screen.findByText('Services tab', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(/^Invoices /, { includeHiddenElements: true })).toBeTruthy();
+      expect(mockDrawn).toEqual(['Services']);
+
+      // Coming to the front and leaving again draws nothing anew.
+      fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
+      });
+      fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
+      await waitFor(() => expect(where().tab).toBe('Services'));
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      await waitFor(() => expect(where().tab).toBe('Home'));
+      await paint();
+      expect(mockDrawn).toEqual(['Services']);
+      expect(events.filter((e) => e.startsWith('GET /') && !e.includes('unread'))).toEqual(asked);
+    });
+
+    test('a tab a link brings to the front before the paint is drawn at once', async () => {
+      await signedIn();
+      act(() => push.onDeeplink?.('services'));
+      await waitFor(() => expect(where().tab).toBe('Services'));
+      expect(screen.getByText('Services tab')).toBeTruthy();
+      expect(screen.queryByText(/^Invoices /, { includeHiddenElements: true })).toBeNull();
+      await paint();
+      await screen.findByText(/^Invoices /, { includeHiddenElements: true });
+      expect(mockDrawn).toEqual(['Services']);
+    });
   });
 
   test('switching tabs sends no request', async () => {

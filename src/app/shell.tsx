@@ -1,5 +1,5 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { StackActions, TabActions } from '@react-navigation/native';
+import { StackActions, TabActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
@@ -8,7 +8,7 @@ import { navigationRef, type RootStackParamList, type TabName } from '../navigat
 import { destinationOfPath, pathOfAppUrl, pathOfDeeplink } from './linking';
 import { ShellTabBar } from './tab_bar';
 import { invalidate, useResource } from '../hooks/use_resource';
-import { unreadCount } from '../resources/notifications';
+import { unreadCount, unreadCountNow } from '../resources/notifications';
 import { DashboardScreen } from '../screens/dashboard';
 import { DomainScreen, DomainsScreen, NameserversScreen } from '../screens/domains';
 import { InvoiceScreen, InvoicesScreen } from '../screens/invoices';
@@ -40,10 +40,38 @@ function OnClose({ onClosed, children }: { onClosed: () => void; children: React
   return children;
 }
 
+/** Runs `run` once the frame after this moment has been painted; returns a cancel. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback comes just before the paint; a timer set there runs after it.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * A tab behind the one in front is drawn once the shell has been painted, so that the first
+ * frame carries the dashboard alone; one brought to the front sooner is drawn at once.
+ */
+function LaterTab({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const focused = useIsFocused();
+  return shown || focused ? children : null;
+}
+
 export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
-  const [unread, setUnread] = useState(0);
+  // Drawn with the shell's first frame when the start's count has come back already.
+  const [unread, setUnread] = useState(() => unreadCountNow() ?? 0);
   const shownRef = useMounted();
   const tabs = useRef<{ key: string } | null>(null);
+
+  // Set after the first paint: the hidden tabs are built then, at low priority. Their data
+  // was asked for at the start, so they find it in the cache (or on its way).
+  const [tabsShown, setTabsShown] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setTabsShown(true))), []);
 
   const unreadVersion = useResource('unread');
   const unreadSeen = useRef(unreadVersion);
@@ -157,10 +185,34 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
           />
         )}
       </Tab.Screen>
-      <Tab.Screen name="Invoices" component={InvoicesScreen} />
-      <Tab.Screen name="Services" component={ServicesScreen} />
-      <Tab.Screen name="Domains" component={DomainsScreen} />
-      <Tab.Screen name="Support" component={TicketsScreen} />
+      <Tab.Screen name="Invoices">
+        {() => (
+          <LaterTab shown={tabsShown}>
+            <InvoicesScreen />
+          </LaterTab>
+        )}
+      </Tab.Screen>
+      <Tab.Screen name="Services">
+        {() => (
+          <LaterTab shown={tabsShown}>
+            <ServicesScreen />
+          </LaterTab>
+        )}
+      </Tab.Screen>
+      <Tab.Screen name="Domains">
+        {() => (
+          <LaterTab shown={tabsShown}>
+            <DomainsScreen />
+          </LaterTab>
+        )}
+      </Tab.Screen>
+      <Tab.Screen name="Support">
+        {() => (
+          <LaterTab shown={tabsShown}>
+            <TicketsScreen />
+          </LaterTab>
+        )}
+      </Tab.Screen>
     </Tab.Navigator>
   );
 

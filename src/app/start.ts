@@ -6,7 +6,7 @@ import { Analytics } from '../services/analytics';
 import { Api } from '../services/api';
 import { startAppLinks } from '../services/app_links';
 import { readLockSetting, startLock } from '../services/app_lock';
-import { startOfflineCopy } from '../services/offline_copy';
+import { openOfflineCopy, startOfflineCopy } from '../services/offline_copy';
 import { linksSessionRead } from '../services/outside_links';
 import { Push } from '../services/push';
 
@@ -50,6 +50,8 @@ async function startSession(): Promise<SessionStart> {
   let found = false;
   // The lock's setting is read with the tokens, so that it costs no wait of its own.
   const lock = readLockSetting();
+  // The offline copy opens beside the tokens: a screen can draw from it once they are read.
+  openOfflineCopy();
   try {
     found = await Api.instance.restore();
   } catch {

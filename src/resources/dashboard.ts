@@ -2,6 +2,7 @@ import { type JsonObject, int, num, objArray, str } from '../json';
 import { dashboardPath } from './paths';
 import { count } from './read';
 import { Api } from '../services/api';
+import { storedAnswerNow } from '../services/offline_copy';
 
 export interface ExpiringDomain {
   domain: string;
@@ -44,4 +45,20 @@ export function decodeDashboard(o: JsonObject): Dashboard {
 
 export async function dashboard(): Promise<Dashboard> {
   return decodeDashboard(await Api.instance.get(dashboardPath));
+}
+
+/**
+ * The dashboard if its answer is in hand without a wait: the cache's (the start's request has
+ * come back), else the offline copy's, with its time. Undefined when neither, or it is bad.
+ */
+export function dashboardNow(): { value: Dashboard; copiedAt?: number } | undefined {
+  const live = Api.instance.peek(dashboardPath);
+  const copied = live ? undefined : storedAnswerNow(dashboardPath);
+  try {
+    if (live) return { value: decodeDashboard(live) };
+    if (copied) return { value: decodeDashboard(copied.body), copiedAt: copied.at };
+  } catch {
+    // A bad answer is the load's to show.
+  }
+  return undefined;
 }

@@ -52,3 +52,9 @@ export async function markRead(id?: number): Promise<void> {
 export function unreadCount({ fresh = true }: { fresh?: boolean } = {}): Promise<JsonObject> {
   return Api.instance.get(unreadCountPath, { fresh });
 }
+
+/** The unread count if the cache holds its answer now (the start's request has come back). */
+export function unreadCountNow(): number | undefined {
+  const count = Api.instance.peek(unreadCountPath)?.unread;
+  return typeof count === 'number' && Number.isInteger(count) ? count : undefined;
+}

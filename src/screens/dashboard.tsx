@@ -6,7 +6,12 @@ import { TouchableRipple } from 'react-native-paper';
 import { DASH, fixed } from '../format/numbers';
 import { useResource } from '../hooks/use_resource';
 import { useAppNavigation, type TabName } from '../navigation';
-import { dashboard, type Dashboard, type ExpiringDomain } from '../resources/dashboard';
+import {
+  dashboard,
+  dashboardNow,
+  type Dashboard,
+  type ExpiringDomain,
+} from '../resources/dashboard';
 import { closeOverlays, openDomainNamed, useScreenEvent } from '../services/screen_events';
 import { useTextScale } from '../theme/font_scale';
 import { palette, targetStyles, withOpacity } from '../theme/tokens';
@@ -99,6 +104,7 @@ export function DashboardScreen({
       <Loader
         key={version}
         load={dashboard}
+        now={dashboardNow}
         builder={(data) => <DashboardContent data={data} onSelectTab={onSelectTab} />}
       />
       <ConfirmDialog

@@ -270,6 +270,20 @@ export class Api {
     return this.refreshToken !== null;
   }
 
+  /** Names the sign-in this session came from (kept across refreshes); null without one. */
+  get sessionTag(): string | null {
+    return this.sessionId;
+  }
+
+  /** The answer a plain `get` of `path` would take from the cache now, without waiting. */
+  peek(path: string): JsonObject | undefined {
+    const entry = this.cache.get(path);
+    if (entry?.body && entry.at !== undefined && Date.now() - entry.at < CACHE_TTL_MS) {
+      return entry.body;
+    }
+    return undefined;
+  }
+
   async get(path: string, options: { fresh?: boolean } = {}): Promise<JsonObject> {
     if (answerSource) return answerSource(path);
     const entry = this.cache.get(path);

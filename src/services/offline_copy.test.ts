@@ -5,6 +5,7 @@ import { keepReplyDraft, peekReplyDraft } from './drafts';
 import {
   loadFromCopy,
   offlineCopyEnabled,
+  openOfflineCopy,
   resetOfflineCopyForTesting,
   startOfflineCopy,
   turnOfflineCopyOff,
@@ -136,6 +137,30 @@ describe('the offline copy', () => {
     });
   });
 
+  test.each([
+    { what: 'the same sign-in', next: 'sign-in-1', served: { greeting: 'Hi Amelia' } },
+    { what: 'a later sign-in', next: 'sign-in-2', served: undefined },
+  ])(
+    'a copy written in one sign-in opens at a start of $what → $served',
+    async ({ next, served }) => {
+      await secureStore.setItem('session', 'sign-in-1');
+      const api = await signedIn();
+      startOfflineCopy(true);
+      await turnOfflineCopyOn();
+      await api.get('/dashboard');
+      await flush();
+      expect(sealed.writes).toHaveLength(1);
+
+      // The app starts again, the store holding `next` as its sign-in.
+      resetOfflineCopyForTesting();
+      await secureStore.setItem('session', next);
+      openOfflineCopy();
+      await api.restore();
+      startOfflineCopy(true);
+      expect((await loadFromCopy(dashboard, true))?.value).toEqual(served);
+    },
+  );
+
   test('at start it serves the stored answers without the network, with their time', async () => {
     await secureStore.setItem('offline', '1');
     const at = Date.now() - 3 * HOUR;
@@ -173,8 +198,12 @@ describe('the offline copy', () => {
 
   test.each([
     ['not JSON', 'garbage'],
-    ['another format', JSON.stringify({ v: 2, answers: [['/dashboard', 1, {}]] })],
-    ['no list', JSON.stringify({ v: 1, answers: 'x' })],
+    ['another format', JSON.stringify({ v: 3, answers: [['/dashboard', 1, {}]] })],
+    [
+      'of the format before sign-ins were named',
+      JSON.stringify({ v: 1, answers: [['/dashboard', 1, {}]] }),
+    ],
+    ['no list', JSON.stringify({ v: 2, answers: 'x' })],
     ['null', 'null'],
   ])('a stored copy that is %s is no copy, and no crash', async (_, text) => {
     await secureStore.setItem('offline', '1');

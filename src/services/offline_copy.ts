@@ -1,6 +1,6 @@
 import { Api, type SessionEnd } from './api';
 import { ApiException, TEXT_OFFLINE } from '../errors';
-import { whenUnlocked } from './app_lock';
+import { lockState, whenUnlocked } from './app_lock';
 import { type JsonObject, isObject } from '../json';
 import { offlineStore } from '../platform/offline_store';
 import { secureStore } from '../platform/secure_store';
@@ -21,7 +21,8 @@ const COPY_MAX_CHARS = 3 * 1024 * 1024;
 const NOTED_PATHS = 64;
 // Answers come in bursts (a start, a tour of the tabs); one write follows each burst.
 const WRITE_DELAY_MS = 1000;
-const FORMAT = 1;
+// 2: the copy names the sign-in it was kept in, and opens for that one only.
+const FORMAT = 2;
 
 interface Kept {
   at: number;
@@ -36,6 +37,8 @@ let enabled = false;
 const answers = new Map<string, Kept>();
 // The stored copy, read at start: settles once it is merged in (or found to be none).
 let loaded: Promise<void> = Promise.resolve();
+// Set once the stored copy is merged in this session, for the screens' first draw.
+let stored = false;
 // Bumped at every ending, so that a read or a write of the copy that was on its way then
 // neither comes back nor lands.
 let generation = 0;
@@ -81,6 +84,7 @@ function scheduleWrite(): void {
     if (at !== generation || !enabled) return;
     const text = JSON.stringify({
       v: FORMAT,
+      s: Api.instance.sessionTag,
       answers: [...answers].map(([path, kept]) => [path, kept.at, kept.body]),
     });
     void inQueue(async () => {
@@ -91,12 +95,19 @@ function scheduleWrite(): void {
   }, WRITE_DELAY_MS);
 }
 
-/** The stored copy's answers; none when it is not what this app wrote. */
-function parseCopy(text: string | null, now: number): [string, Kept][] {
+/**
+ * The stored copy's answers; none when it is not what this app wrote, or was kept in another
+ * sign-in than `session` (read beside the session, it may be older or newer than it).
+ */
+function parseCopy(text: string | null, now: number, session: string | null): [string, Kept][] {
   let list: unknown;
   try {
-    const copy = JSON.parse(text ?? 'null') as { v?: unknown; answers?: unknown } | null;
-    if (copy?.v === FORMAT) list = copy.answers;
+    const copy = JSON.parse(text ?? 'null') as {
+      v?: unknown;
+      s?: unknown;
+      answers?: unknown;
+    } | null;
+    if (copy?.v === FORMAT && (copy.s ?? null) === session) list = copy.answers;
   } catch {
     // Not JSON: no copy.
   }
@@ -127,6 +138,7 @@ function end(how?: SessionEnd): void {
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
+  stored = false;
   setEnabled(false);
   // Another tab took the store over (in the browser, where the copy is one of the store's
   // values, sealed with the key all tabs share): its sign-out deleted this account's copy, and
@@ -147,25 +159,67 @@ function watch(): void {
   Api.onSessionEnd(end);
 }
 
+interface Opening {
+  at: number;
+  setting: Promise<string | null>;
+  text: Promise<string | null>;
+}
+
+// The setting and the sealed copy, read beside the session at start.
+let opening: Opening | undefined;
+
+function readSetting(): Promise<string | null> {
+  // Unreadable counts as off.
+  return secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
+}
+
+function readCopy(): Promise<string | null> {
+  return inQueue(() => offlineStore.read()).catch(() => null);
+}
+
 /**
- * Starts the copy with the session read at start: with a session and the switch on, reads
- * the stored copy. Without a session, anything left of a copy is deleted.
+ * Starts reading the setting and the sealed copy alongside the session read, so that a
+ * screen can draw from the copy as soon as the session is known. Nothing of it is used
+ * before `startOfflineCopy` has the session.
+ */
+export function openOfflineCopy(): void {
+  opening = { at: generation, setting: readSetting(), text: readCopy() };
+}
+
+/**
+ * Starts the copy with the session read at start: with a session and the switch on, takes
+ * the stored copy (read by `openOfflineCopy`, or now). Without a session, anything left of a
+ * copy is deleted.
  */
 export function startOfflineCopy(signedIn: boolean): void {
   watch();
   const at = generation;
+  const opened = opening?.at === at ? opening : undefined;
+  opening = undefined;
   if (!signedIn) return clearStore();
+  const session = Api.instance.sessionTag;
   loaded = (async () => {
-    // Unreadable counts as off.
-    const setting = await secureStore.getItem(OFFLINE_SETTING_KEY).catch(() => null);
+    const setting = await (opened?.setting ?? readSetting());
     if (at !== generation) return;
     // Off: a copy that a failed delete left behind goes now.
     if (!setting) return clearStore();
     setEnabled(true);
-    const text = await inQueue(() => offlineStore.read()).catch(() => null);
+    const text = await (opened?.text ?? readCopy());
     if (at !== generation) return;
-    merge(parseCopy(text, Date.now()));
+    merge(parseCopy(text, Date.now(), session));
+    stored = true;
   })();
+}
+
+/**
+ * The answer of `path` read from the phone at start, with its time, if it is in hand now: the
+ * copy on and read, and the app not locked. For a screen's first draw, before any wait.
+ */
+export function storedAnswerNow(path: string): { body: JsonObject; at: number } | undefined {
+  if (!enabled || !stored || lockState().locked) return undefined;
+  const kept = answers.get(path);
+  if (!kept?.stored || Date.now() - kept.at > COPY_MAX_AGE_MS) return undefined;
+  return { body: kept.body, at: kept.at };
 }
 
 export function offlineCopyEnabled(): boolean {
@@ -258,6 +312,8 @@ export function resetOfflineCopyForTesting(): void {
   writeTimer = undefined;
   answers.clear();
   loaded = Promise.resolve();
+  stored = false;
+  opening = undefined;
   enabled = false;
   listeners.clear();
   queue = Promise.resolve();

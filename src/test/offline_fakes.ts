@@ -42,9 +42,12 @@ export function resetFakeOfflineStore(store: FakeOfflineStore): void {
   store.clear.mockClear();
 }
 
-/** What the copy writes: its format and its answers, oldest first. */
-export function storedCopy(answers: [string, number, JsonObject][]): string {
-  return JSON.stringify({ v: 1, answers });
+/**
+ * What the copy writes: its format, the sign-in it was kept in (none: a session without a
+ * tag, as tests restore) and its answers, oldest first.
+ */
+export function storedCopy(answers: [string, number, JsonObject][], session?: string): string {
+  return JSON.stringify({ v: 2, s: session, answers });
 }
 
 /** The lock's `whenUnlocked`, held while `mockLock.locked`; `unlock()` runs what waited. */
@@ -62,6 +65,7 @@ export function fakeAppLockModule() {
   return {
     mockLock,
     whenUnlocked: (fn: () => void) => (mockLock.locked ? mockLock.waiting.push(fn) : fn()),
+    lockState: () => ({ locked: mockLock.locked }),
   };
 }
 

@@ -196,12 +196,24 @@ function useWebPull(onScroll: ScrollHandler) {
  */
 export function Loader<T>({
   load,
+  now,
   builder,
 }: {
   load: () => Promise<T>;
+  /**
+   * The value if it is in hand already, drawn in the first frame instead of the spinner: one
+   * the load would answer with (no first load then), or one of the offline copy (`copiedAt`),
+   * which the load's answer replaces.
+   */
+  now?: () => { value: T; copiedAt?: number } | undefined;
   builder: (value: T) => ReactNode;
 }) {
-  const [outcome, setOutcome] = useState<Outcome<T>>({ state: 'loading' });
+  const [first] = useState(() => now?.());
+  const [outcome, setOutcome] = useState<Outcome<T>>(() =>
+    first ? { state: 'done', value: first.value, copiedAt: first.copiedAt } : { state: 'loading' },
+  );
+  // How the first frame was drawn, for the load at the mount.
+  const drawnFrom = useRef(first ? (first.copiedAt === undefined ? 'live' : 'copy') : 'none');
   // Null outside a navigator (tests of bare views).
   const navigation = useContext(NavigationContext);
   const navigationRef = useRef(navigation);
@@ -249,7 +261,10 @@ export function Loader<T>({
   // A layout effect sends the request before the first paint rather than after it.
   useLayoutEffect(() => {
     mounted.current = true;
-    void start(true);
+    // From an answer the load would give again: nothing to load until a pull or a retry.
+    // From the copy: only the network's answer is awaited.
+    if (drawnFrom.current !== 'live') void start(drawnFrom.current === 'none');
+    drawnFrom.current = 'none';
     return () => {
       mounted.current = false;
     };

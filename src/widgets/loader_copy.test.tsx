@@ -5,13 +5,16 @@ import { PaperProvider } from 'react-native-paper';
 import { clockTime } from '../format/time';
 import { type JsonObject } from '../json';
 import { Loader, RefreshScrollView } from './loader';
+import { dashboard, dashboardNow } from '../resources/dashboard';
 import { Api } from '../services/api';
 import {
+  openOfflineCopy,
   resetOfflineCopyForTesting,
   startOfflineCopy,
   turnOfflineCopyOn,
 } from '../services/offline_copy';
 import { deferred } from '../test/deferred';
+import { dashboard as dashboardJson } from '../test/fixtures';
 import type { MemoryStore } from '../test/memory_store';
 import {
   fakeServerFetch,
@@ -31,6 +34,9 @@ jest.mock('../platform/offline_store', () =>
   require('../test/offline_fakes').fakeOfflineStoreModule(),
 );
 jest.mock('../services/app_lock', () => require('../test/offline_fakes').fakeAppLockModule());
+const { mockLock } = jest.requireMock('../services/app_lock') as ReturnType<
+  typeof import('../test/offline_fakes').fakeAppLockModule
+>;
 
 const { secureStore } = jest.requireMock('../platform/secure_store') as {
   secureStore: MemoryStore;
@@ -80,6 +86,8 @@ const TWO_HOURS_AGO = () => Date.now() - 2 * 60 * 60 * 1000;
 beforeEach(async () => {
   resetOfflineCopyForTesting();
   resetFakeOfflineStore(sealed);
+  mockLock.locked = false;
+  mockLock.waiting = [];
   await secureStore.clear();
   server = fakeServerFetch(BASE);
   Api.replaceForTesting({ fetch: server.fetch, storage: secureStore, baseUrl: () => BASE });
@@ -164,5 +172,118 @@ describe('Loader with the offline copy', () => {
     await pull();
     expect(await screen.findByText('Hi Amelia')).toBeOnTheScreen();
     expect(screen.getByText(/^Offline copy · \d+:\d\d [AP]M$/)).toBeOnTheScreen();
+  });
+});
+
+describe('Loader at a warm start', () => {
+  const COPIED = { greeting: 'Hi from the copy' };
+
+  /**
+   * The app's start: the copy opens beside the session read, and is taken once the session
+   * (kept in `signIn`) is known. `keptIn` names the sign-in the phone's copy was kept in.
+   */
+  async function warmStart(keptIn: string | undefined, signIn: string) {
+    await secureStore.setItem('offline', '1');
+    sealed.text = storedCopy([['/dashboard', TWO_HOURS_AGO(), COPIED]], keptIn);
+    await secureStore.setItem('access', 'a');
+    await secureStore.setItem('refresh', 'r');
+    await secureStore.setItem('session', signIn);
+    openOfflineCopy();
+    await Api.instance.restore();
+    // Its read started with the session's, not after it.
+    expect(sealed.read).toHaveBeenCalledTimes(1);
+    startOfflineCopy(true);
+  }
+
+  test.each([
+    ['its own sign-in', 'sign-in-1', true],
+    ['another sign-in', 'sign-in-2', false],
+    ['no named sign-in', undefined, false],
+  ])('a copy kept in %s (%s) is drawn before the answer: %s', async (_, keptIn, drawn) => {
+    await warmStart(keptIn, 'sign-in-1');
+    const answer = deferred<JsonObject>();
+    server.answers['GET /dashboard'] = answer.promise;
+    const shown: string[] = [];
+    render(
+      <PaperProvider theme={paperTheme}>
+        <Loader
+          load={greeting}
+          builder={(value) => {
+            shown.push(value);
+            return <Text>{value}</Text>;
+          }}
+        />
+      </PaperProvider>,
+    );
+    if (drawn) {
+      expect(await screen.findByText('Hi from the copy')).toBeOnTheScreen();
+    } else {
+      // Long enough for the copy's reads to be done with.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    }
+    await act(async () => answer.resolve({ greeting: 'Hi Amelia' }));
+    expect(await screen.findByText('Hi Amelia')).toBeOnTheScreen();
+    expect(shown).toEqual(drawn ? ['Hi from the copy', 'Hi Amelia'] : ['Hi Amelia']);
+  });
+});
+
+describe("Loader's first frame at start", () => {
+  const LIVE = dashboardJson({ name: 'Amelia Live' });
+  const COPIED = dashboardJson({ name: 'Amelia Copied' });
+
+  function renderDashboard() {
+    return render(
+      <PaperProvider theme={paperTheme}>
+        <Loader load={dashboard} now={dashboardNow} builder={(d) => <Text>{d.name}</Text>} />
+      </PaperProvider>,
+    );
+  }
+
+  /** A start whose session read is done; the phone's copy kept in `keptIn`. */
+  async function started(keptIn: string) {
+    await secureStore.setItem('offline', '1');
+    sealed.text = storedCopy([['/dashboard', TWO_HOURS_AGO(), COPIED]], keptIn);
+    await secureStore.setItem('access', 'a');
+    await secureStore.setItem('refresh', 'r');
+    await secureStore.setItem('session', 'sign-in-1');
+    openOfflineCopy();
+    await Api.instance.restore();
+    startOfflineCopy(true);
+    // The copy's reads settle while the shell is still being made.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  test('with the answer in the cache it is drawn at once and not asked for again', async () => {
+    await started('sign-in-1');
+    server.answers['GET /dashboard'] = LIVE;
+    await Api.instance.get('/dashboard');
+    renderDashboard();
+    expect(screen.getByText('Amelia Live')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Offline copy/)).toBeNull();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(server.sent).toEqual(['GET /dashboard']);
+  });
+
+  test.each([
+    { what: 'its own sign-in, unlocked', keptIn: 'sign-in-1', locked: false, drawn: true },
+    { what: 'its own sign-in, locked', keptIn: 'sign-in-1', locked: true, drawn: false },
+    { what: 'another sign-in', keptIn: 'sign-in-2', locked: false, drawn: false },
+  ])('the copy of $what: drawn in the first frame → $drawn', async ({ keptIn, locked, drawn }) => {
+    await started(keptIn);
+    mockLock.locked = locked;
+    const answer = deferred<JsonObject>();
+    server.answers['GET /dashboard'] = answer.promise;
+    renderDashboard();
+    if (drawn) {
+      expect(screen.getByText('Amelia Copied')).toBeOnTheScreen();
+      expect(screen.getByText(/^Offline copy · /)).toBeOnTheScreen();
+    } else {
+      expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    }
+    await act(async () => answer.resolve(LIVE));
+    expect(await screen.findByText('Amelia Live')).toBeOnTheScreen();
+    expect(screen.queryByText('Amelia Copied')).toBeNull();
+    expect(server.sent).toEqual(['GET /dashboard']);
   });
 });
