@@ -137,6 +137,8 @@ async function startSandbox(port, env = {}) {
 }
 
 const FLOOR_PATH = '/bench-floor.html';
+// Marked by the web entry once its last step has run (src/entry.web.ts).
+const FIRST_PAGE_BUILT = 'harlune-first-page-built';
 
 /**
  * The floor: the same bundle files, loaded and evaluated the same way but with no root element
@@ -147,8 +149,18 @@ function floorPage(bundleSrc, apiUrl, token, signedInSrc) {
 <html lang="en"><head><meta charset="utf-8" /><title>floor</title>
 <script>
   window.addEventListener('error', (e) => e.preventDefault());
+  // The app's entry builds its modules in steps, each a task of its own, and marks the end of
+  // the last one: the floor's evaluation ends there, not when the script's first task does.
+  const built = new Promise((resolve) => {
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      const entry = mark(name, options);
+      if (name === ${JSON.stringify(FIRST_PAGE_BUILT)}) resolve(performance.now());
+      return entry;
+    };
+  });
   document.addEventListener('DOMContentLoaded', async () => {
-    const evaluated = performance.now();
+    const evaluated = await built;
     const res = await fetch(${JSON.stringify(apiUrl + '/dashboard')}, {
       headers: { 'Content-Type': 'application/json', Authorization: ${JSON.stringify('Bearer ' + token)} },
     });

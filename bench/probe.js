@@ -75,7 +75,10 @@ function probe({ apiUrl, greeting, lists = [] }) {
           kind: 'greeting',
           inDom,
           painted,
-          evaluated: nav ? nav.domContentLoadedEventStart : undefined,
+          // The entry's last step marks the end of its modules' evaluation (they run in steps).
+          evaluated:
+            performance.getEntriesByName('harlune-first-page-built')[0]?.startTime ??
+            (nav ? nav.domContentLoadedEventStart : undefined),
           idbOpen: marks.idbOpen,
           decrypts: marks.decrypts.slice(),
           requests: bench.apiRequests(),

@@ -1,6 +1,8 @@
 // The browser entry.
 import { inSteps } from './app/in_steps';
 
+const FIRST_PAGE_BUILT = 'harlune-first-page-built';
+
 // The first page's modules are built a part at a time, each part in a task of its own, instead
 // of the whole script in one long task that holds a phone's page for half a second. Each part
 // needs the ones before it, so it builds only its own modules. The last starts the app as
@@ -25,5 +27,7 @@ inSteps([
   () => {
     const { main } = require('./app/main') as typeof import('./app/main');
     main((require('./app/sliced_root') as typeof import('./app/sliced_root')).SlicedRoot);
+    // The script's own work ends here: a mark for profiles and for the benchmark's floor page.
+    performance.mark(FIRST_PAGE_BUILT);
   },
 ]);
