@@ -10,7 +10,7 @@ import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
 import Icon from '../widgets/icon';
 import type { IconName } from '../widgets/icons';
-import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
+import { EmptyState, Loader, RefreshList } from '../widgets/loader';
 import { Button } from '../widgets/paper_buttons';
 
 const EVENTS: Record<string, { icon: IconName; color: string }> = {
@@ -74,7 +74,7 @@ export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string)
               subtitle="Invoices, replies and alerts will show here."
             />
           ) : (
-            <RefreshFlatList
+            <RefreshList
               data={list}
               keyExtractor={(n, index) => (n.id === undefined ? `i${index}` : `n${n.id}`)}
               contentContainerStyle={styles.list}

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, TEXT_UNEXPECTED } from '../errors';
 import { DASH } from '../format/numbers';
@@ -27,7 +27,7 @@ import { subheading } from '../widgets/heading';
 import Icon from '../widgets/icon';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
-import { EmptyState, Loader } from '../widgets/loader';
+import { EmptyState, Loader, type ListRenderItem } from '../widgets/loader';
 import {
   SearchAppBar,
   SearchResults,

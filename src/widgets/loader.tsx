@@ -1,4 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import {
   createContext,
   startTransition,
@@ -13,14 +14,12 @@ import {
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type FlatListProps,
   type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -100,18 +99,24 @@ export function RefreshScrollView(props: ScrollViewProps) {
   );
 }
 
-/** A virtualised list that answers the loader's pull-to-refresh. */
-export function RefreshFlatList<T>(props: FlatListProps<T>) {
+export type { ListRenderItem } from '@shopify/flash-list';
+
+// None of these lists is a chat: a reload or a filter starts from their top, so the list need
+// not hold a row in place while its data changes (an anchor and offset corrections saved).
+const KEEP_POSITION_OFF = { disabled: true } as const;
+
+/**
+ * A recycling list that answers the loader's pull-to-refresh: cells scrolled out are reused
+ * for the rows scrolled in, and a new data set draws only what fills the screen. Cells must
+ * keep no state of their own across rows, since a cell is handed another row as it scrolls.
+ */
+export function RefreshList<T>(props: FlashListProps<T>) {
   const refreshControl = useLoaderRefreshControl();
   const pull = useWebPull(props.onScroll);
-  // A narrow render window keeps a list of thousands cheap to filter: a new data set mounts
-  // only the cells near the screen, the rest follow in later batches.
   return pull.wrap(
-    <FlatList
+    <FlashList
       refreshControl={refreshControl}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={3}
+      maintainVisibleContentPosition={KEEP_POSITION_OFF}
       {...props}
       onScroll={pull.onScroll}
       scrollEventThrottle={16}

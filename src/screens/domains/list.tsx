@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { styles } from './shared';
 import { ApiException, TEXT_UNEXPECTED } from '../../errors';
@@ -12,7 +12,7 @@ import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
 import Icon from '../../widgets/icon';
-import { Loader } from '../../widgets/loader';
+import { Loader, type ListRenderItem } from '../../widgets/loader';
 import {
   SearchAppBar,
   SearchResults,

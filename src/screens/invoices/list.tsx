@@ -11,7 +11,7 @@ import { statusColor } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { cardLabel } from '../../widgets/card';
 import Icon from '../../widgets/icon';
-import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
+import { EmptyState, Loader, RefreshList } from '../../widgets/loader';
 import { StatusChip, tintStyles } from '../../widgets/status_chip';
 
 // ---- invoice list -----------------------------------------------------------------------
@@ -73,7 +73,7 @@ export function InvoicesScreen() {
               <EmptyState icon="receipt" title="No invoices to show" />
             )
           ) : (
-            <RefreshFlatList
+            <RefreshList
               data={invoices}
               keyExtractor={invoiceKey}
               renderItem={renderItem}
