@@ -1,7 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import {
+  Activity,
   createContext,
+  isValidElement,
   startTransition,
   useCallback,
   useContext,
@@ -9,6 +11,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -21,6 +25,7 @@ import {
   Text,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
@@ -105,12 +110,55 @@ export type { ListRenderItem } from '@shopify/flash-list';
 // not hold a row in place while its data changes (an anchor and offset corrections saved).
 const KEEP_POSITION_OFF = { disabled: true } as const;
 
+// On the web a hidden tab is not laid out at all (`display: none`): there a recycling list
+// would measure its cells as nothing and go on drawing rows to fill a screen they never fill.
+// So a list first drawn in a hidden tab draws a phone's screenful of plain rows, and becomes
+// the recycling list when it is first shown; once shown, hiding it freezes it (an Activity)
+// instead of letting it lay out again at nothing, which also keeps its scroll position.
+const ROWS_BEFORE_LAYOUT = 12;
+const WEB = Platform.OS === 'web';
+
+/** Whether the screen around is in front (always, outside a navigator). */
+function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const shown = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
 /**
  * A recycling list that answers the loader's pull-to-refresh: cells scrolled out are reused
  * for the rows scrolled in, and a new data set draws only what fills the screen. Cells must
  * keep no state of their own across rows, since a cell is handed another row as it scrolls.
  */
 export function RefreshList<T>(props: FlashListProps<T>) {
+  const shown = useScreenShown();
+  // Android lays out hidden tabs off screen at their full size: only the web needs the wait.
+  const [laidOut, setLaidOut] = useState(!WEB || shown);
+  const layout = useCallback((e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height > 0) setLaidOut(true);
+  }, []);
+  if (!laidOut) return <FirstRows {...props} onLayout={layout} />;
+  if (!WEB) return <RecyclingList {...props} />;
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <RecyclingList {...props} />
+    </Activity>
+  );
+}
+
+function RecyclingList<T>(props: FlashListProps<T>) {
   const refreshControl = useLoaderRefreshControl();
   const pull = useWebPull(props.onScroll);
   return pull.wrap(
@@ -122,6 +170,42 @@ export function RefreshList<T>(props: FlashListProps<T>) {
       scrollEventThrottle={16}
     />,
   );
+}
+
+/** The first rows of a list in a tab not yet shown, as the list draws them. */
+function FirstRows<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  ItemSeparatorComponent: Separator,
+  ListHeaderComponent,
+  ListFooterComponent,
+  contentContainerStyle,
+  style,
+  onLayout,
+}: FlashListProps<T>) {
+  const rows = (data ?? []).slice(0, ROWS_BEFORE_LAYOUT);
+  return (
+    <View style={[styles.firstRows, style]} onLayout={onLayout}>
+      <View style={contentContainerStyle}>
+        {slot(ListHeaderComponent)}
+        {rows.map((item, index) => (
+          <View key={keyExtractor ? keyExtractor(item, index) : String(index)}>
+            {renderItem?.({ item, index, target: 'Cell' })}
+            {Separator && index < rows.length - 1 ? <Separator /> : null}
+          </View>
+        ))}
+        {rows.length === data?.length ? slot(ListFooterComponent) : null}
+      </View>
+    </View>
+  );
+}
+
+function slot(content: ComponentType | ReactElement | null | undefined): ReactNode {
+  if (!content) return null;
+  if (isValidElement(content)) return content;
+  const Content = content as ComponentType;
+  return <Content />;
 }
 
 // How far a finger must pull down from the top before letting go refreshes, and the most the
@@ -383,6 +467,7 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   pullArea: { flex: 1 },
+  firstRows: { flex: 1, overflow: 'hidden' },
   copied: { flex: 1 },
   copyLine: {
     flexDirection: 'row',
