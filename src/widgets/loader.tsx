@@ -109,6 +109,9 @@ export type { ListRenderItem } from '@shopify/flash-list';
 // None of these lists is a chat: a reload or a filter starts from their top, so the list need
 // not hold a row in place while its data changes (an anchor and offset corrections saved).
 const KEEP_POSITION_OFF = { disabled: true } as const;
+// A new list draws a screenful in its first pass rather than in growing batches of 2, 4, …,
+// each one more layout pass before the first paint.
+const FIRST_DRAW = { initialDrawBatchSize: 12 } as const;
 
 // On the web a hidden tab is not laid out at all (`display: none`): there a recycling list
 // would measure its cells as nothing and go on drawing rows to fill a screen they never fill.
@@ -165,6 +168,7 @@ function RecyclingList<T>(props: FlashListProps<T>) {
     <FlashList
       refreshControl={refreshControl}
       maintainVisibleContentPosition={KEEP_POSITION_OFF}
+      overrideProps={FIRST_DRAW}
       {...props}
       onScroll={pull.onScroll}
       scrollEventThrottle={16}

@@ -11,7 +11,7 @@ import { domainList, type DomainEntry } from '../../resources/domains';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
-import Icon from '../../widgets/icon';
+import { Glyph } from '../../widgets/icon';
 import { Loader, type ListRenderItem } from '../../widgets/loader';
 import {
   SearchAppBar,
@@ -105,7 +105,7 @@ export function DomainsScreen() {
 const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
   return (
     <>
-      <Icon
+      <Glyph
         name={auto ? 'autorenew' : 'minus-circle-outline'}
         size={14}
         color={auto ? palette.green : palette.slate}
