@@ -112,6 +112,9 @@ const KEEP_POSITION_OFF = { disabled: true } as const;
 // A new list draws a screenful in its first pass rather than in growing batches of 2, 4, …,
 // each one more layout pass before the first paint.
 const FIRST_DRAW = { initialDrawBatchSize: 12 } as const;
+// Rows drawn beyond each edge of the screen, in points: FlashList's own on Android; the web's
+// default of 500 has each keystroke of a search redraw a third more cells for no scroll gain.
+const DRAW_DISTANCE = 250;
 
 // On the web a hidden tab is not laid out at all (`display: none`): there a recycling list
 // would measure its cells as nothing and go on drawing rows to fill a screen they never fill.
@@ -169,6 +172,7 @@ function RecyclingList<T>(props: FlashListProps<T>) {
       refreshControl={refreshControl}
       maintainVisibleContentPosition={KEEP_POSITION_OFF}
       overrideProps={FIRST_DRAW}
+      drawDistance={DRAW_DISTANCE}
       {...props}
       onScroll={pull.onScroll}
       scrollEventThrottle={16}
