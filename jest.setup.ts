@@ -6,6 +6,9 @@ import { View } from 'react-native';
 // Device libraries have no JS implementation under Jest; tests fake the adapters in
 // src/platform/ where they care about the calls.
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// The real FlashList, with its own stand-ins for the layout the test renderer cannot measure
+// (a 400×900 list of 100×100 cells): lists render their first rows as on a phone.
+require('@shopify/flash-list/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

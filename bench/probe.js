@@ -114,11 +114,28 @@ function probe({ apiUrl, greeting, lists = [] }) {
     return best;
   };
 
-  /** Rendered cells of the visible list: the children of its content container. */
+  /**
+   * Rendered cells of the visible list: the children of its content container, or, for a
+   * recycling list, of the one child that holds its absolutely placed cells (those waiting to
+   * be reused included: they are in the DOM all the same).
+   */
   bench.renderedCells = () => {
     const scroller = bench.mainScroller();
     const content = scroller && scroller.firstElementChild;
-    return content ? content.children.length : 0;
+    if (!content) return 0;
+    for (const holder of content.children) {
+      const cells = holder.children;
+      if (cells.length === 0) continue;
+      let placed = true;
+      for (const cell of cells) {
+        if (getComputedStyle(cell).position !== 'absolute') {
+          placed = false;
+          break;
+        }
+      }
+      if (placed) return cells.length;
+    }
+    return content.children.length;
   };
 
   /** Marks the first card of the visible list for the runner to tap. */

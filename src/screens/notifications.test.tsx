@@ -8,6 +8,7 @@ import { deferred } from '../test/deferred';
 import { notification } from '../test/fixtures';
 import { installFakeApi, renderScreen } from '../test/render';
 import { palette } from '../theme/tokens';
+import { Glyph } from '../widgets/icon';
 import IconSet from '../widgets/icons';
 import { resetSnacks } from '../widgets/snack_bar';
 
@@ -65,7 +66,7 @@ describe('NotifCard', () => {
     ['', 'bell', palette.slate],
   ])('the event %p shows the %p icon in %p', (event, icon, color) => {
     renderCard({ event });
-    const glyph = screen.UNSAFE_getAllByType(IconSet)[0]!;
+    const glyph = screen.UNSAFE_getAllByType(Glyph)[0]!;
     expect(glyph.props).toMatchObject({ name: icon, color });
   });
 });
@@ -243,7 +244,7 @@ describe('notification inbox', () => {
     expect(screen.getByText('Odder one')).toBeOnTheScreen();
 
     // Grey bells; a chevron only for the real link.
-    const icons = screen.UNSAFE_getAllByType(IconSet).map((i) => i.props);
+    const icons = screen.UNSAFE_getAllByType(Glyph).map((i) => i.props);
     expect(icons.filter((p) => p.name === 'bell')).toEqual([
       expect.objectContaining({ color: palette.slate }),
       expect.objectContaining({ color: palette.slate }),

@@ -8,9 +8,9 @@ import { markRead, notificationList, type Notification } from '../resources/noti
 import { palette, withOpacity } from '../theme/tokens';
 import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
-import Icon from '../widgets/icon';
+import { Glyph } from '../widgets/icon';
 import type { IconName } from '../widgets/icons';
-import { EmptyState, Loader, RefreshFlatList } from '../widgets/loader';
+import { EmptyState, Loader, RefreshList } from '../widgets/loader';
 import { Button } from '../widgets/paper_buttons';
 
 const EVENTS: Record<string, { icon: IconName; color: string }> = {
@@ -74,7 +74,7 @@ export function NotificationsScreen({ onDeeplink }: { onDeeplink: (link: string)
               subtitle="Invoices, replies and alerts will show here."
             />
           ) : (
-            <RefreshFlatList
+            <RefreshList
               data={list}
               keyExtractor={(n, index) => (n.id === undefined ? `i${index}` : `n${n.id}`)}
               contentContainerStyle={styles.list}
@@ -124,7 +124,7 @@ export function NotifCard({
         accessibilityRole={unread ? 'image' : undefined}
         accessibilityLabel={unread ? 'Unread' : undefined}
       >
-        <Icon name={look.icon} size={22} color={look.color} />
+        <Glyph name={look.icon} size={22} color={look.color} />
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
@@ -135,7 +135,7 @@ export function NotifCard({
         {time !== '' ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       {n.deeplink !== '' ? (
-        <Icon name="chevron-right" size={22} color={palette.slate} testID="notification-chevron" />
+        <Glyph name="chevron-right" size={22} color={palette.slate} testID="notification-chevron" />
       ) : null}
     </Pressable>
   );

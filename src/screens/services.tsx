@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException, TEXT_UNEXPECTED } from '../errors';
 import { DASH } from '../format/numbers';
@@ -24,10 +24,10 @@ import { AppBar } from '../widgets/app_bar';
 import { cardLabel, cardStyle } from '../widgets/card';
 import { FilledButton } from '../widgets/filled_button';
 import { subheading } from '../widgets/heading';
-import Icon from '../widgets/icon';
+import Icon, { Glyph } from '../widgets/icon';
 import { InfoBox } from '../widgets/info_box';
 import { InfoRow } from '../widgets/info_row';
-import { EmptyState, Loader } from '../widgets/loader';
+import { EmptyState, Loader, type ListRenderItem } from '../widgets/loader';
 import {
   SearchAppBar,
   SearchResults,
@@ -124,7 +124,7 @@ const ServiceCard = memo(function ServiceCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={[styles.badge, tintStyles(service.color).tile]}>
-        <Icon name="dns" size={22} color={service.color} />
+        <Glyph name="dns" size={22} color={service.color} />
       </View>
       <View style={styles.cardText}>
         <Text style={styles.cardTitle} numberOfLines={1}>

@@ -1,6 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
+import { FlashList, type FlashListProps } from '@shopify/flash-list';
 import {
+  Activity,
   createContext,
+  isValidElement,
   startTransition,
   useCallback,
   useContext,
@@ -8,20 +11,21 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type FlatListProps,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type RefreshControlProps,
@@ -100,23 +104,116 @@ export function RefreshScrollView(props: ScrollViewProps) {
   );
 }
 
-/** A virtualised list that answers the loader's pull-to-refresh. */
-export function RefreshFlatList<T>(props: FlatListProps<T>) {
+export type { ListRenderItem } from '@shopify/flash-list';
+
+// None of these lists is a chat: a reload or a filter starts from their top, so the list need
+// not hold a row in place while its data changes (an anchor and offset corrections saved).
+const KEEP_POSITION_OFF = { disabled: true } as const;
+// A new list draws a screenful in its first pass rather than in growing batches of 2, 4, …,
+// each one more layout pass before the first paint.
+const FIRST_DRAW = { initialDrawBatchSize: 12 } as const;
+// Rows drawn beyond each edge of the screen, in points: FlashList's own on Android; the web's
+// default of 500 has each keystroke of a search redraw a third more cells for no scroll gain.
+const DRAW_DISTANCE = 250;
+
+// On the web a hidden tab is not laid out at all (`display: none`): there a recycling list
+// would measure its cells as nothing and go on drawing rows to fill a screen they never fill.
+// So a list first drawn in a hidden tab draws a phone's screenful of plain rows, and becomes
+// the recycling list when it is first shown; once shown, hiding it freezes it (an Activity)
+// instead of letting it lay out again at nothing, which also keeps its scroll position.
+const ROWS_BEFORE_LAYOUT = 12;
+const WEB = Platform.OS === 'web';
+
+/** Whether the screen around is in front (always, outside a navigator). */
+function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const focus = navigation.addListener('focus', changed);
+      const blur = navigation.addListener('blur', changed);
+      return () => {
+        focus();
+        blur();
+      };
+    },
+    [navigation],
+  );
+  const shown = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, shown, shown);
+}
+
+/**
+ * A recycling list that answers the loader's pull-to-refresh: cells scrolled out are reused
+ * for the rows scrolled in, and a new data set draws only what fills the screen. Cells must
+ * keep no state of their own across rows, since a cell is handed another row as it scrolls.
+ */
+export function RefreshList<T>(props: FlashListProps<T>) {
+  const shown = useScreenShown();
+  // Android lays out hidden tabs off screen at their full size: only the web needs the wait.
+  const [laidOut, setLaidOut] = useState(!WEB || shown);
+  const layout = useCallback((e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.height > 0) setLaidOut(true);
+  }, []);
+  if (!laidOut) return <FirstRows {...props} onLayout={layout} />;
+  if (!WEB) return <RecyclingList {...props} />;
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <RecyclingList {...props} />
+    </Activity>
+  );
+}
+
+function RecyclingList<T>(props: FlashListProps<T>) {
   const refreshControl = useLoaderRefreshControl();
   const pull = useWebPull(props.onScroll);
-  // A narrow render window keeps a list of thousands cheap to filter: a new data set mounts
-  // only the cells near the screen, the rest follow in later batches.
   return pull.wrap(
-    <FlatList
+    <FlashList
       refreshControl={refreshControl}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={3}
+      maintainVisibleContentPosition={KEEP_POSITION_OFF}
+      overrideProps={FIRST_DRAW}
+      drawDistance={DRAW_DISTANCE}
       {...props}
       onScroll={pull.onScroll}
       scrollEventThrottle={16}
     />,
   );
+}
+
+/** The first rows of a list in a tab not yet shown, as the list draws them. */
+function FirstRows<T>({
+  data,
+  renderItem,
+  keyExtractor,
+  ItemSeparatorComponent: Separator,
+  ListHeaderComponent,
+  ListFooterComponent,
+  contentContainerStyle,
+  style,
+  onLayout,
+}: FlashListProps<T>) {
+  const rows = (data ?? []).slice(0, ROWS_BEFORE_LAYOUT);
+  return (
+    <View style={[styles.firstRows, style]} onLayout={onLayout}>
+      <View style={contentContainerStyle}>
+        {slot(ListHeaderComponent)}
+        {rows.map((item, index) => (
+          <View key={keyExtractor ? keyExtractor(item, index) : String(index)}>
+            {renderItem?.({ item, index, target: 'Cell' })}
+            {Separator && index < rows.length - 1 ? <Separator /> : null}
+          </View>
+        ))}
+        {rows.length === data?.length ? slot(ListFooterComponent) : null}
+      </View>
+    </View>
+  );
+}
+
+function slot(content: ComponentType | ReactElement | null | undefined): ReactNode {
+  if (!content) return null;
+  if (isValidElement(content)) return content;
+  const Content = content as ComponentType;
+  return <Content />;
 }
 
 // How far a finger must pull down from the top before letting go refreshes, and the most the
@@ -393,6 +490,7 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   pullArea: { flex: 1 },
+  firstRows: { flex: 1, overflow: 'hidden' },
   copied: { flex: 1 },
   copyLine: {
     flexDirection: 'row',

@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, TextInput, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { StyleSheet, TextInput, View, type ViewStyle } from 'react-native';
 
 import Icon from './icon';
 import type { IconName } from './icons';
 import { type JsonObject, textOf } from '../json';
 import { AppBar } from './app_bar';
 import { cardStyle } from './card';
-import { EmptyState, RefreshFlatList } from './loader';
+import { EmptyState, RefreshList, type ListRenderItem } from './loader';
 import { listKeyboardDismissMode } from '../platform/keyboard';
 import { palette } from '../theme/tokens';
 
@@ -133,9 +133,9 @@ export const searchCardStyle: ViewStyle = {
   overflow: 'hidden',
 };
 
-// Cells are keyed by position: when a keystroke changes the filter, the cells on screen take
+// Rows are keyed by position: when a keystroke changes the filter, the cells on screen take
 // the new entries' values instead of being torn down and built again. The cards hold no state
-// of their own, so nothing carries over to the wrong entry.
+// of their own, so nothing carries over to the wrong entry (as when a cell is recycled).
 function byPosition(_item: Searchable, index: number): string {
   return String(index);
 }
@@ -163,7 +163,7 @@ export function SearchResults<T extends Searchable>({
     return <EmptyState icon="magnify-close" title={`Nothing matches "${query}"`} />;
   }
   return (
-    <RefreshFlatList
+    <RefreshList
       data={shown}
       renderItem={renderItem}
       keyExtractor={byPosition}

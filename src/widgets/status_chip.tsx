@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import Icon from './icon';
+import { Glyph } from './icon';
 import { fontSize, palette, radii, statusColor, withOpacity } from '../theme/tokens';
 
 // Status colours as compiled styles, one set per colour: long lists draw many chips and
@@ -44,7 +44,7 @@ export const StatusChip = memo(function StatusChip({
 });
 
 /** The chevron at the end of a list card: one element, so a redrawn card skips it. */
-export const CHEVRON = <Icon name="chevron-right" size={22} color={palette.slate} />;
+export const CHEVRON = <Glyph name="chevron-right" size={22} color={palette.slate} />;
 
 const ALIGN = StyleSheet.create({
   start: { alignSelf: 'flex-start' },

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { styles } from './shared';
 import { ApiException, TEXT_UNEXPECTED } from '../../errors';
@@ -11,8 +11,8 @@ import { domainList, type DomainEntry } from '../../resources/domains';
 import { openDomainNamed, useScreenEvent } from '../../services/screen_events';
 import { palette, textStyles } from '../../theme/tokens';
 import { cardLabel } from '../../widgets/card';
-import Icon from '../../widgets/icon';
-import { Loader } from '../../widgets/loader';
+import { Glyph } from '../../widgets/icon';
+import { Loader, type ListRenderItem } from '../../widgets/loader';
 import {
   SearchAppBar,
   SearchResults,
@@ -105,7 +105,7 @@ export function DomainsScreen() {
 const RenewMark = memo(function RenewMark({ auto }: { auto: boolean }) {
   return (
     <>
-      <Icon
+      <Glyph
         name={auto ? 'autorenew' : 'minus-circle-outline'}
         size={14}
         color={auto ? palette.green : palette.slate}

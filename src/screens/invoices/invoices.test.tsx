@@ -19,7 +19,7 @@ import { closeOverlays } from '../../services/screen_events';
 import { invoice, invoiceDetail } from '../../test/fixtures';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { palette } from '../../theme/tokens';
-import IconSet from '../../widgets/icons';
+import { Glyph } from '../../widgets/icon';
 import { resetSnacks } from '../../widgets/snack_bar';
 
 jest.mock('../../platform/browser', () => require('../../test/platform_fakes').fakeBrowserModule());
@@ -112,7 +112,7 @@ describe('the invoice list', () => {
     expect(await screen.findByText('Invoice #INV-1')).toBeOnTheScreen();
     expect(screen.getAllByText('Due Mar 1, 2026')).toHaveLength(2);
     expect(screen.getAllByText('$ 10.00')).toHaveLength(2);
-    const icons = screen.UNSAFE_getAllByType(IconSet).map((i) => [i.props.name, i.props.color]);
+    const icons = screen.UNSAFE_getAllByType(Glyph).map((i) => [i.props.name, i.props.color]);
     expect(icons).toEqual([
       ['alert-outline', palette.red],
       ['receipt', palette.orange],

@@ -10,8 +10,8 @@ import { FIRST_INVOICE_STATUS } from '../../resources/paths';
 import { statusColor } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import { cardLabel } from '../../widgets/card';
-import Icon from '../../widgets/icon';
-import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
+import { Glyph } from '../../widgets/icon';
+import { EmptyState, Loader, RefreshList } from '../../widgets/loader';
 import { StatusChip, tintStyles } from '../../widgets/status_chip';
 
 // ---- invoice list -----------------------------------------------------------------------
@@ -73,7 +73,7 @@ export function InvoicesScreen() {
               <EmptyState icon="receipt" title="No invoices to show" />
             )
           ) : (
-            <RefreshFlatList
+            <RefreshList
               data={invoices}
               keyExtractor={invoiceKey}
               renderItem={renderItem}
@@ -154,7 +154,7 @@ const InvoiceCard = memo(function InvoiceCard({
       )}
     >
       <View style={[styles.tile, tintStyles(color).tile]}>
-        <Icon
+        <Glyph
           name={invoice.status === 'Overdue' ? 'alert-outline' : 'receipt'}
           size={22}
           color={color}

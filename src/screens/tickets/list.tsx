@@ -9,7 +9,7 @@ import { ticketList, type TicketRow } from '../../resources/tickets';
 import { palette } from '../../theme/tokens';
 import { AppBar } from '../../widgets/app_bar';
 import Icon from '../../widgets/icon';
-import { EmptyState, Loader, RefreshFlatList } from '../../widgets/loader';
+import { EmptyState, Loader, RefreshList } from '../../widgets/loader';
 import { StatusChip } from '../../widgets/status_chip';
 
 // ---- ticket list --------------------------------------------------------------------------
@@ -43,7 +43,7 @@ export function TicketsScreen() {
               subtitle="Open one and our team will get back to you."
             />
           ) : (
-            <RefreshFlatList
+            <RefreshList
               data={tickets}
               keyExtractor={(t) => String(t.id)}
               contentContainerStyle={[styles.listWithFab, { paddingBottom: fabHeight + 48 }]}

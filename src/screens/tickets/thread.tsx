@@ -53,7 +53,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { subheading } from '../../widgets/heading';
 import Icon from '../../widgets/icon';
-import { Loader, RefreshFlatList } from '../../widgets/loader';
+import { Loader, RefreshList } from '../../widgets/loader';
 import { Button, IconButton } from '../../widgets/paper_buttons';
 import { showSnack, useSnackClearance } from '../../widgets/snack_bar';
 import { StatusChip } from '../../widgets/status_chip';
@@ -422,7 +422,7 @@ function Thread({ ticket, onStatus }: { ticket: Ticket; onStatus: (status: strin
   // After the answer is on screen, the app bar's Close action follows its status.
   useEffect(() => onStatus(ticket.status), [ticket.status, onStatus]);
   return (
-    <RefreshFlatList
+    <RefreshList
       data={ticket.replies}
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.thread}
