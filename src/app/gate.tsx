@@ -12,7 +12,7 @@ import { TEXT_SIGN_OUT_FAILED, lockSignedOut, setLockSignOut } from '../services
 import { Push } from '../services/push';
 import { fontSize, palette, spacing } from '../theme/tokens';
 import { FilledButton } from '../widgets/filled_button';
-import { SignOutContext } from '../widgets/loader';
+import { SignOutContext } from '../widgets/sign_out';
 import { notify } from '../widgets/snack_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

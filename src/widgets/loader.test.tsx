@@ -3,7 +3,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, SessionExpired } from '../errors';
-import { Loader, RefreshScrollView, SignOutContext } from './loader';
+import { Loader, RefreshScrollView } from './loader';
+import { SignOutContext } from './sign_out';
 import { Api } from '../services/api';
 import { deferred } from '../test/deferred';
 import { paperTheme } from '../theme/paper';

@@ -36,6 +36,7 @@ import { subheading } from './heading';
 import Icon from './icon';
 import type { IconName } from './icons';
 import { Button } from './paper_buttons';
+import { SignOutContext } from './sign_out';
 import { ApiException, SessionExpired } from '../errors';
 import { clockTime } from '../format/time';
 import { Api } from '../services/api';
@@ -68,12 +69,6 @@ interface RefreshApi {
 }
 
 const RefreshContext = createContext<RefreshApi | null>(null);
-
-/**
- * The gate's sign-out, for the error views of the signed-in screens: once the session is
- * lost, retrying cannot help and the way on is the sign-in screen.
- */
-export const SignOutContext = createContext<(() => Promise<void>) | null>(null);
 
 /** The pull-to-refresh control of the surrounding loader (none outside a loader). */
 export function useLoaderRefreshControl(): ReactElement<RefreshControlProps> | undefined {

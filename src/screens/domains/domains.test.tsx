@@ -13,7 +13,7 @@ import { domain } from '../../test/fixtures';
 import { MemoryStore } from '../../test/memory_store';
 import { installFakeApi, renderScreen } from '../../test/render';
 import { signedInAgainstSandbox } from '../../test/sandbox';
-import { SignOutContext } from '../../widgets/loader';
+import { SignOutContext } from '../../widgets/sign_out';
 import { resetSnacks } from '../../widgets/snack_bar';
 
 afterEach(() => {

@@ -18,8 +18,9 @@ import { FilledButton } from '../../widgets/filled_button';
 import Icon from '../../widgets/icon';
 import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
-import { EmptyState, Loader, SignOutContext } from '../../widgets/loader';
+import { EmptyState, Loader } from '../../widgets/loader';
 import { Button } from '../../widgets/paper_buttons';
+import { SignOutContext } from '../../widgets/sign_out';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 
