@@ -16,23 +16,3 @@ export function inSteps(steps: readonly (() => void)[]): void {
   channel.port1.onmessage = run;
   run();
 }
-
-/**
- * `inSteps` that ends with `last`, whose result the promise resolves to. A step that throws
- * rejects it, and the steps after it do not run.
- */
-export function builtInSteps<T>(steps: readonly (() => void)[], last: () => T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let failed = false;
-    const guarded = (step: () => void) => () => {
-      if (failed) return;
-      try {
-        step();
-      } catch (e) {
-        failed = true;
-        reject(e);
-      }
-    };
-    inSteps([...steps.map(guarded), guarded(() => resolve(last()))]);
-  });
-}

@@ -3,12 +3,10 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { HarluneApp } from './root';
-import { loadSignedInCode } from './signed_in_code';
 import { startApp, startWithoutPush } from './start';
 import { registerBackgroundHandlers } from '../services/push';
 
-// How long the first render may wait in the browser for the stored session (and, with one,
-// the signed-in screens).
+// How long the first render may wait for the stored session in the browser.
 const WEB_FIRST_RENDER_WAIT_MS = 250;
 
 /** Starts the app with `Root` as its root component (the browser's entry wraps `HarluneApp`). */
@@ -37,12 +35,6 @@ export function main(Root: ComponentType = HarluneApp): void {
     registered = true;
     registerRootComponent(Root);
   };
-  // With a session, the signed-in screens are built while the shell's first answers travel
-  // (its requests have left), and the first render opens the shell itself, not a spinner that
-  // the shell then replaces. A load that fails is the gate's to show and try again.
-  void start?.then(({ found }) => {
-    if (!found) return register();
-    loadSignedInCode().then(register, register);
-  });
+  void start?.then(register);
   setTimeout(register, WEB_FIRST_RENDER_WAIT_MS);
 }

@@ -316,7 +316,7 @@ describe('session gate at start', () => {
 });
 
 describe('session gate with the signed-in screens loaded after the first page', () => {
-  const signedIn = () => jest.requireActual('./signed_in_screens') as unknown;
+  const signedIn = () => jest.requireActual('./signed_in') as unknown;
 
   test('a stored session waits on the spinner for the screens, then opens the shell', async () => {
     let arrive: (code: unknown) => void = () => undefined;

@@ -1,6 +1,6 @@
 // Android runs one Hermes bundle: the signed-in screens are in it and in hand from the start,
 // so the gate never waits for them.
-import * as signedIn from './signed_in_screens';
+import * as signedIn from './signed_in';
 
 export type SignedInCode = typeof signedIn;
 

@@ -1,7 +1,7 @@
 // In the browser the signed-in screens are a bundle of their own, loaded after the first one:
 // at once when a stored session is found (the page's head has asked for the file already), or
 // while the sign-in page sits idle, so that signing in does not wait for it either.
-import type * as SignedIn from './signed_in_screens';
+import type * as SignedIn from './signed_in';
 
 // Metro's fetch of an import's bundle that leaves its modules unrun until they are imported.
 declare function __prefetchImport(path: string): void;
@@ -31,7 +31,7 @@ export function keptLoad<T>(load: () => Promise<T>): { now(): T | undefined; loa
   };
 }
 
-const signedIn = keptLoad<SignedInCode>(() => import('./signed_in').then((m) => m.built));
+const signedIn = keptLoad<SignedInCode>(() => import('./signed_in'));
 
 /** The signed-in screens if they are loaded. */
 export function signedInCode(): SignedInCode | undefined {

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import { Profiler } from 'react';
 
 import { SPLASH_ID, SlicedRoot } from './sliced_root';
 
@@ -17,10 +16,6 @@ jest.mock('./root', () => {
   };
 });
 
-// The signed-in screens: in hand at the first render after a stored session's start.
-let mockCode: object | undefined;
-jest.mock('./signed_in_code', () => ({ signedInCode: () => mockCode }));
-
 function pageWith(splash: { remove: jest.Mock } | null) {
   const getElementById = jest.fn((id: string) => (id === SPLASH_ID ? splash : null));
   Object.defineProperty(globalThis, 'document', { value: { getElementById }, configurable: true });
@@ -28,7 +23,6 @@ function pageWith(splash: { remove: jest.Mock } | null) {
 
 beforeEach(() => {
   mockAppCommitted = false;
-  mockCode = undefined;
 });
 
 afterEach(() => {
@@ -49,26 +43,5 @@ describe("the page's logo over the browser's first render", () => {
     pageWith(null);
     render(<SlicedRoot />);
     expect(await screen.findByText('Sign in')).toBeTruthy();
-  });
-});
-
-describe('the first render', () => {
-  test.each([
-    ['is empty, the app sliced after it, without the signed-in screens', undefined, [false, true]],
-    ['is the app itself with the signed-in screens in hand', {}, [true]],
-  ])('%s', async (_, code, appInCommits) => {
-    mockCode = code;
-    const splash = { remove: jest.fn() };
-    pageWith(splash);
-    // Whether the app was in each of the root's commits, in order.
-    const commits: boolean[] = [];
-    render(
-      <Profiler id="root" onRender={() => void commits.push(mockAppCommitted)}>
-        <SlicedRoot />
-      </Profiler>,
-    );
-    expect(await screen.findByText('Sign in')).toBeTruthy();
-    expect(commits).toEqual(appInCommits);
-    expect(splash.remove).toHaveBeenCalledTimes(1);
   });
 });
