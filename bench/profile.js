@@ -10,6 +10,8 @@
 //                                            domain and service lists' first cards painted,
 //                                            split at the painted greeting (the hidden
 //                                            tabs draw their cells after the dashboard)
+//   npm run bench:profile -- --scroll        2,000 domains: the wheel scroll of the list
+//                                            (as the lists benchmark scrolls it), once drawn
 //
 // Self time is grouped by the package of each function's source (through the bundle's source
 // map) and split at the moment the dashboard's answer arrived.
@@ -21,11 +23,11 @@ const { chromium } = require('playwright-core');
 
 const { loadApp } = require('./dashboard');
 const H = require('./harness');
-const { LIST_WATCHES } = require('./lists');
+const { LIST_WATCHES, scrollList } = require('./lists');
 const { probe } = require('./probe');
 const { decodeMappings, packageOf, sourceAt } = require('./sourcemap');
 const { median } = require('./stats');
-const { GREETING, signIn } = require('../e2e/helpers');
+const { GREETING, openTab, signIn } = require('../e2e/helpers');
 
 // Fine enough to see a React commit under throttling, coarse enough not to slow it much.
 const SAMPLING_US = 250;
@@ -40,17 +42,19 @@ function options(argv) {
       runs: { type: 'string' },
       'web-dir': { type: 'string' },
       lists: { type: 'boolean', default: false },
+      scroll: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h' },
     },
   });
   if (values.help) {
-    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 11).join('\n'));
+    console.log(fs.readFileSync(__filename, 'utf8').split('\n').slice(2, 14).join('\n'));
     process.exit(0);
   }
   return {
     runs: Math.max(1, Number.parseInt(values.runs ?? '', 10) || 3),
     webDir: values['web-dir'] === undefined ? undefined : path.resolve(values['web-dir']),
     lists: values.lists,
+    scroll: values.scroll,
   };
 }
 
@@ -183,6 +187,29 @@ async function profiledLoad(phone, server, locate, lists) {
   };
 }
 
+/**
+ * One profiled wheel scroll of the domain list, after an unprofiled start that drew it: every
+ * sample of the scroll counts (the split is at its start, so all of it is "after").
+ */
+async function profiledScroll(phone, server, locate) {
+  const { cdp, page } = phone;
+  await loadWithLists(phone, server);
+  await openTab(page, 'Domains');
+  await page.waitForTimeout(500);
+  await cdp.send('Profiler.start');
+  const scroll = await scrollList(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  const paintedMs = (profile.endTime - profile.startTime) / 1000;
+  return {
+    startsMs: 0,
+    answerMs: 0,
+    paintedMs,
+    droppedShare: scroll.droppedShare,
+    longestMs: scroll.longestMs,
+    ...attribute(profile, locate, { originUs: profile.startTime, answerMs: 0, paintedMs }),
+  };
+}
+
 /** Medians over runs per key; a key a run did not see counts as 0 there. */
 function medians(runs, field) {
   const keys = new Set(runs.flatMap((r) => Object.keys(r[field])));
@@ -218,10 +245,12 @@ function summarise(runs) {
   };
 }
 
-function printTables(summary, runs, lists) {
-  const [cut, end, before, after] = lists
-    ? ['greeting', 'cards painted', 'before greeting, ms', 'greeting → cards painted, ms']
-    : ['answer', 'painted', 'before answer, ms', 'answer → painted, ms'];
+function printTables(summary, runs, { lists, scroll }) {
+  const [cut, end, before, after] = scroll
+    ? ['scroll start', 'scroll end', 'before, ms', 'scrolling, ms']
+    : lists
+      ? ['greeting', 'cards painted', 'before greeting, ms', 'greeting → cards painted, ms']
+      : ['answer', 'painted', 'before answer, ms', 'answer → painted, ms'];
   const ms = (v) => `${Math.round(v)}`;
   const pct = (v) => `${Math.round(v * 100)} %`;
   const print = (header, rows) => {
@@ -240,6 +269,13 @@ function printTables(summary, runs, lists) {
     console.log('');
   };
   const s = summary;
+  if (scroll) {
+    const dropped = median(runs.map((r) => r.droppedShare));
+    const longest = median(runs.map((r) => r.longestMs));
+    console.log(
+      `\nwhile profiled: ${pct(dropped)} of frames dropped, longest gap ${ms(longest)} ms`,
+    );
+  }
   console.log(
     `\n${runs.length} runs, medians: navigation → ${cut} ${ms(s.answerMs)} ms, ` +
       `${cut} → ${end} ${ms(s.afterMs)} ms (${pct(s.afterShare)} of ${ms(s.paintedMs)} ms)\n`,
@@ -265,11 +301,12 @@ async function main() {
   const web = args.webDir
     ? { dir: args.webDir, kept: true }
     : { ...(await H.exportApp('web', apiUrl, { sourceMaps: true })), kept: false };
-  const sandbox = await H.startSandbox(port, args.lists ? { SANDBOX_LARGE: String(LARGE) } : {});
+  const large = args.lists || args.scroll;
+  const sandbox = await H.startSandbox(port, large ? { SANDBOX_LARGE: String(LARGE) } : {});
   const server = await H.serveStatic(web.dir, await H.freePort(), { apiUrl });
   let phone;
   try {
-    const probeArg = { apiUrl, greeting: GREETING, lists: args.lists ? LIST_WATCHES : [] };
+    const probeArg = { apiUrl, greeting: GREETING, lists: large ? LIST_WATCHES : [] };
     phone = await H.launchPhone(chromium, { probe, probeArg });
     await signIn(phone.page, server.url);
     await sandbox.client.latency(0);
@@ -279,22 +316,27 @@ async function main() {
     await phone.cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
     const locate = makeLocator(web.dir, server.url);
     // The first throttled load fills the caches; it is not counted.
-    await (args.lists ? loadWithLists(phone, server) : loadApp(phone, server));
+    await (large ? loadWithLists(phone, server) : loadApp(phone, server));
     const runs = [];
     for (let i = 0; i < args.runs; i++) {
-      log(`profiled load ${i + 1} of ${args.runs}`);
-      runs.push(await profiledLoad(phone, server, locate, args.lists));
+      log(`profiled ${args.scroll ? 'scroll' : 'load'} ${i + 1} of ${args.runs}`);
+      runs.push(
+        args.scroll
+          ? await profiledScroll(phone, server, locate)
+          : await profiledLoad(phone, server, locate, args.lists),
+      );
     }
     const summary = summarise(runs);
     const settings = {
       cpuThrottling: H.THROTTLE,
       latencyMs: 0,
       samplingUs: SAMPLING_US,
-      large: args.lists ? LARGE : 0,
+      large: large ? LARGE : 0,
+      scroll: args.scroll,
     };
     const out = { date: new Date().toISOString(), settings, summary, runs };
     fs.writeFileSync(OUT_FILE, JSON.stringify(out, null, 2) + '\n');
-    printTables(summary, runs, args.lists);
+    printTables(summary, runs, args);
     log(`wrote ${path.relative(process.cwd(), OUT_FILE)}`);
   } finally {
     if (phone) await phone.close();
