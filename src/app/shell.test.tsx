@@ -216,6 +216,13 @@ function where() {
   };
 }
 
+/** The bar takes touches once it has been laid out. */
+function layOutTabBar() {
+  fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
+  });
+}
+
 /** The stored session as `read` gives it; the client then holds it when one was found. */
 function restoreGives(read: () => Promise<boolean>) {
   jest.spyOn(Api.instance, 'restore').mockImplementation(async () => {
@@ -662,9 +669,7 @@ describe('shell', () => {
       expect(mockDrawn).toEqual(['Services']);
 
       // Coming to the front and leaving again draws nothing anew.
-      fireEvent(screen.getByTestId('tab-bar'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
-      });
+      layOutTabBar();
       fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
       await waitFor(() => expect(where().tab).toBe('Services'));
       fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
@@ -689,10 +694,7 @@ describe('shell', () => {
   test('switching tabs sends no request', async () => {
     await signedIn();
     const before = events.length;
-    // The bar takes touches once it has been laid out.
-    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 64 } },
-    });
+    layOutTabBar();
     fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
     await waitFor(() => expect(where().tab).toBe('Services'));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));

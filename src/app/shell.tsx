@@ -1,7 +1,15 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { StackActions, TabActions, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { useMounted } from '../hooks/use_mounted';
 import { navigationRef, type RootStackParamList, type TabName } from '../navigation';
@@ -52,6 +60,14 @@ export function afterNextPaint(run: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+// The tabs drawn after the first frame, in the bar's order.
+const LATER_TABS = [
+  ['Invoices', InvoicesScreen],
+  ['Services', ServicesScreen],
+  ['Domains', DomainsScreen],
+  ['Support', TicketsScreen],
+] as const satisfies readonly (readonly [TabName, ComponentType])[];
 
 /**
  * A tab behind the one in front is drawn once the shell has been painted, so that the first
@@ -185,34 +201,15 @@ export function Shell({ onSignOut }: { onSignOut: () => Promise<void> }) {
           />
         )}
       </Tab.Screen>
-      <Tab.Screen name="Invoices">
-        {() => (
-          <LaterTab shown={tabsShown}>
-            <InvoicesScreen />
-          </LaterTab>
-        )}
-      </Tab.Screen>
-      <Tab.Screen name="Services">
-        {() => (
-          <LaterTab shown={tabsShown}>
-            <ServicesScreen />
-          </LaterTab>
-        )}
-      </Tab.Screen>
-      <Tab.Screen name="Domains">
-        {() => (
-          <LaterTab shown={tabsShown}>
-            <DomainsScreen />
-          </LaterTab>
-        )}
-      </Tab.Screen>
-      <Tab.Screen name="Support">
-        {() => (
-          <LaterTab shown={tabsShown}>
-            <TicketsScreen />
-          </LaterTab>
-        )}
-      </Tab.Screen>
+      {LATER_TABS.map(([name, Screen]) => (
+        <Tab.Screen key={name} name={name}>
+          {() => (
+            <LaterTab shown={tabsShown}>
+              <Screen />
+            </LaterTab>
+          )}
+        </Tab.Screen>
+      ))}
     </Tab.Navigator>
   );
 
