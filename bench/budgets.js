@@ -25,7 +25,9 @@ const TARGETS = {
 };
 
 const LIMITS = {
-  dashboardRatioAt300: 1.6,
+  // The project's CI machine gave 1.55× (p90 1.87×) on a build that gives 1.3–1.4× here: its
+  // room is for that machine, the target is what the table holds the code to.
+  dashboardRatioAt300: 1.8,
   keystrokeMs: 40,
   // A virtualised list draws a window of cells; a ScrollView of every card draws them all.
   maxCellShare: 0.1,
