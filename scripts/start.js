@@ -3,9 +3,9 @@
 
 // Development: the provider sandbox and the app in a browser, pointed at each other.
 // Expo goes on serving a page that cannot sign in when the sandbox is gone, and exits 0 when
-// stopped: so when the sandbox stops, this says so, stops Expo and exits non-zero. Without a
-// terminal Expo cannot ask for another port, so a taken one is reported here, before anything
-// starts.
+// stopped: so Expo starts once the sandbox listens, and when the sandbox stops, this says so,
+// stops Expo and exits non-zero. Without a terminal Expo cannot ask for another port, so a
+// taken one is reported here, before anything starts.
 
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -140,6 +140,24 @@ function portFree(port) {
   });
 }
 
+/** Passes the sandbox's output on; true once it says it listens, false if it ends before. */
+function listening(child, out = process.stdout) {
+  return new Promise((resolve) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      out.write(chunk);
+      if (seen === null) return;
+      seen = (seen + chunk.toString()).slice(-200);
+      if (/sandbox listening on /.test(seen)) {
+        seen = null;
+        resolve(true);
+      }
+    });
+    child.once('exit', () => resolve(false));
+    child.once('error', () => resolve(false));
+  });
+}
+
 function isInteractive(stdout, env) {
   return Boolean(stdout.isTTY) && !(env.CI && !/^(0|false)$/i.test(env.CI));
 }
@@ -180,10 +198,10 @@ async function main() {
     setTimeout(() => process.exit(status), 3000).unref();
   };
 
-  const run = (name, cmd, cmdArgs, extraEnv) => {
+  const run = (name, cmd, cmdArgs, extraEnv, stdio = 'inherit') => {
     const child = spawn(cmd, cmdArgs, {
       cwd: ROOT,
-      stdio: 'inherit',
+      stdio,
       env: { ...env, ...extraEnv },
     });
     children.push(child);
@@ -205,10 +223,23 @@ async function main() {
         stopAll('SIGTERM', code ?? 1);
       }
     });
+    return child;
   };
 
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => stopAll(signal, 0));
+  }
+
   if (!env.EXPO_PUBLIC_API_BASE_URL) {
-    run('sandbox', bin('tsx'), ['sandbox/index.ts'], { SANDBOX_PORT: sandboxPort });
+    const sandbox = run(
+      'sandbox',
+      bin('tsx'),
+      ['sandbox/index.ts'],
+      { SANDBOX_PORT: sandboxPort },
+      ['inherit', 'pipe', 'inherit'],
+    );
+    // A sandbox that cannot listen stops before Expo is started.
+    if (!(await listening(sandbox)) || stopping) return;
   }
   run('Expo', bin('expo'), ['start', '--web', ...args], {
     EXPO_PUBLIC_API_BASE_URL: apiUrl,
@@ -222,10 +253,6 @@ async function main() {
     // bundles they are in the one dev bundle, as on Android.
     EXPO_NO_METRO_LAZY: env.EXPO_NO_METRO_LAZY ?? '1',
   });
-
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-    process.on(signal, () => stopAll(signal, 0));
-  }
 }
 
 if (require.main === module) void main();
@@ -236,6 +263,7 @@ module.exports = {
   expoPort,
   expoPortTaken,
   isInteractive,
+  listening,
   sandboxDied,
   startCommand,
   withExpoPort,

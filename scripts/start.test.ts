@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 type Args = string[];
 const start = require('./start') as {
@@ -10,6 +12,10 @@ const start = require('./start') as {
   expoPort: (args: Args, env: Record<string, string | undefined>) => number | null;
   expoPortTaken: (port: number, o: { args: Args; sandboxPort?: string }) => string;
   isInteractive: (stdout: { isTTY?: boolean }, env: Record<string, string | undefined>) => boolean;
+  listening: (
+    child: EventEmitter & { stdout: NodeJS.ReadableStream },
+    out: NodeJS.WritableStream,
+  ) => Promise<boolean>;
   sandboxDied: (
     code: number | null,
     signal: string | null,
@@ -157,7 +163,7 @@ it('stops at once, without a terminal, when Expo’s port is taken, and says how
   }
 });
 
-it('stops Expo and keeps the arguments in its hint when the sandbox cannot listen', async () => {
+it('does not start Expo, and keeps the arguments in its hint, when the sandbox cannot listen', async () => {
   const taken = await listen();
   const sandboxPort = (taken.address() as net.AddressInfo).port;
   const free = await listen();
@@ -172,11 +178,13 @@ it('stops Expo and keeps the arguments in its hint when the sandbox cannot liste
         CI: '1',
         EXPO_PUBLIC_API_BASE_URL: '',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
-      // Its own process group, so that whatever Expo left running goes with it.
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that whatever it left running goes with it.
       detached: true,
     });
+    let out = '';
     let err = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
     const closed = new Promise((resolve) => child.stderr.once('close', resolve));
     const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
@@ -187,10 +195,44 @@ it('stops Expo and keeps the arguments in its hint when the sandbox cannot liste
     }
     await closed;
 
-    expect(code).toBe(1);
+    expect({ code, err }).toMatchObject({ code: 1 });
     expect(err).toContain('The sandbox exited with code 1');
     expect(err).toContain(`SANDBOX_PORT=${sandboxPort + 100} npm start -- --port ${expoPort}`);
+    expect(out).not.toMatch(/Starting project|Metro/);
   } finally {
     await new Promise((resolve) => taken.close(resolve));
   }
+});
+
+describe('waiting for the sandbox', () => {
+  function fakeChild() {
+    const child = new EventEmitter() as EventEmitter & { stdout: PassThrough };
+    child.stdout = new PassThrough();
+    return child;
+  }
+
+  it('is done once the sandbox says it listens, even split across chunks, and passes its output on', async () => {
+    const child = fakeChild();
+    const out = new PassThrough();
+    let passed = '';
+    out.on('data', (c: Buffer) => (passed += c.toString()));
+    const ready = start.listening(child, out);
+    child.stdout.write('Harlune sandbox list');
+    child.stdout.write('ening on http://127.0.0.1:4000\n');
+    await expect(ready).resolves.toBe(true);
+    child.stdout.write('GET /v1/me 200\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(passed).toBe('Harlune sandbox listening on http://127.0.0.1:4000\nGET /v1/me 200\n');
+  });
+
+  it.each(['exit', 'error'])(
+    'is refused when the sandbox ends with %s before listening',
+    async (event) => {
+      const child = fakeChild();
+      const ready = start.listening(child, new PassThrough());
+      child.stdout.write('EADDRINUSE\n');
+      child.emit(event, event === 'exit' ? 1 : new Error('spawn tsx ENOENT'));
+      await expect(ready).resolves.toBe(false);
+    },
+  );
 });
