@@ -36,7 +36,7 @@ import { subheading } from './heading';
 import Icon from './icon';
 import type { IconName } from './icons';
 import { Button } from './paper_buttons';
-import { SignOutContext } from './sign_out';
+import { useSignInAgain } from './sign_out';
 import { ApiException, SessionExpired } from '../errors';
 import { clockTime } from '../format/time';
 import { Api } from '../services/api';
@@ -421,22 +421,12 @@ function CopyLine({ at, onRetry }: { at: number; onRetry: () => void }) {
 }
 
 function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const signOut = useContext(SignOutContext);
+  const signIn = useSignInAgain();
   const api = error instanceof ApiException;
   const offline = isOffline(error);
-  const expired = error instanceof SessionExpired && signOut !== null;
-  const [leaving, setLeaving] = useState(false);
+  const expired = error instanceof SessionExpired && signIn !== null;
   const action = expired ? 'Sign in again' : 'Try again';
-  const onPress = () => {
-    if (!expired) {
-      onRetry();
-      return;
-    }
-    if (leaving) return;
-    setLeaving(true);
-    // The gate replaces this screen when it is done; a second tap meanwhile does nothing.
-    void signOut().catch(() => setLeaving(false));
-  };
+  const onPress = expired ? signIn.signInAgain : onRetry;
   return (
     <ScrollView contentContainerStyle={styles.upper}>
       <Icon name={offline ? 'wifi-off' : 'alert-circle-outline'} size={44} color={palette.slate} />
@@ -451,7 +441,7 @@ function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) 
         style={styles.retry}
         contentStyle={targetStyles.buttonContent}
         accessibilityLabel={action}
-        disabled={leaving}
+        disabled={expired && signIn.leaving}
         onPress={onPress}
       >
         {action}

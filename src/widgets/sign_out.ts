@@ -1,4 +1,4 @@
-import { createContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 /**
  * The gate's sign-out, for the error views of the signed-in screens: once the session is
@@ -6,3 +6,22 @@ import { createContext } from 'react';
  * that the first page's gate does not bring the lists with it.
  */
 export const SignOutContext = createContext<(() => Promise<void>) | null>(null);
+
+/**
+ * "Sign in again" for an error view: null where no gate can sign out. The gate replaces the
+ * screens when it is done, so a second tap meanwhile does nothing; a failed sign-out lets
+ * the customer tap again.
+ */
+export function useSignInAgain(): { leaving: boolean; signInAgain: () => void } | null {
+  const signOut = useContext(SignOutContext);
+  const [leaving, setLeaving] = useState(false);
+  if (!signOut) return null;
+  return {
+    leaving,
+    signInAgain: () => {
+      if (leaving) return;
+      setLeaving(true);
+      void signOut().catch(() => setLeaving(false));
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { TEXT_NO_DOMAIN, TEXT_NO_DOMAIN_HINT, domainFacts } from './detail';
@@ -20,7 +20,7 @@ import { InfoBox } from '../../widgets/info_box';
 import { KeyboardForm } from '../../widgets/keyboard_form';
 import { EmptyState, Loader } from '../../widgets/loader';
 import { Button } from '../../widgets/paper_buttons';
-import { SignOutContext } from '../../widgets/sign_out';
+import { useSignInAgain } from '../../widgets/sign_out';
 import { notify } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_fields';
 
@@ -242,26 +242,19 @@ function NameserversForm({
 
 /** The editor's error; a lost session offers the way back to sign-in, as the loader does. */
 function ErrorBox({ message, expired }: { message: string; expired: boolean }) {
-  const signOut = useContext(SignOutContext);
-  const [leaving, setLeaving] = useState(false);
-  const signIn = () => {
-    if (!signOut || leaving) return;
-    setLeaving(true);
-    // The gate replaces the screens when it is done.
-    void signOut().catch(() => setLeaving(false));
-  };
+  const signIn = useSignInAgain();
   return (
     <View style={styles.errorBox} accessibilityRole="alert">
       <Icon name="alert-circle-outline" size={20} color={palette.red} />
       <View style={styles.errorBody}>
         <Text style={styles.errorText}>{message}</Text>
-        {expired && signOut ? (
+        {expired && signIn ? (
           <Button
             icon="login"
             mode="text"
             textColor={palette.navy}
-            disabled={leaving}
-            onPress={signIn}
+            disabled={signIn.leaving}
+            onPress={signIn.signInAgain}
             style={styles.errorAction}
             contentStyle={styles.touch}
           >
