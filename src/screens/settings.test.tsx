@@ -3,12 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SettingsScreen } from './settings';
 import { Api } from '../services/api';
 import { resetOfflineCopyForTesting, startOfflineCopy } from '../services/offline_copy';
-import type { MemoryStore } from '../test/memory_store';
-import {
-  fakeServerFetch,
-  resetFakeOfflineStore,
-  type FakeOfflineStore,
-} from '../test/offline_fakes';
+import { fakeServerFetch, mockedStores, resetFakeOfflineStore } from '../test/offline_fakes';
 import { renderScreen } from '../test/render';
 
 jest.mock('../platform/secure_store', () => {
@@ -23,12 +18,7 @@ jest.mock('../platform/lock', () => ({
 }));
 jest.mock('../platform/lifecycle', () => require('../test/platform_fakes').fakeLifecycleModule());
 
-const { secureStore } = jest.requireMock('../platform/secure_store') as {
-  secureStore: MemoryStore;
-};
-const { offlineStore: sealed } = jest.requireMock('../platform/offline_store') as {
-  offlineStore: FakeOfflineStore;
-};
+const { secureStore, sealed } = mockedStores();
 
 const OFFER = 'Keep a copy of your account on this phone to see it without a connection.';
 

@@ -11,13 +11,7 @@ import {
   turnOfflineCopyOff,
   turnOfflineCopyOn,
 } from './offline_copy';
-import type { MemoryStore } from '../test/memory_store';
-import {
-  resetFakeOfflineStore,
-  storedCopy,
-  type FakeOfflineStore,
-  type fakeAppLockModule,
-} from '../test/offline_fakes';
+import { mockedLock, mockedStores, resetFakeOfflineStore, storedCopy } from '../test/offline_fakes';
 
 // The copy over a real API client (fetch faked), the secure store in memory and a sealed
 // store that keeps its one text in memory; the lock is open unless a test closes it.
@@ -30,13 +24,8 @@ jest.mock('../platform/offline_store', () =>
 );
 jest.mock('./app_lock', () => require('../test/offline_fakes').fakeAppLockModule());
 
-const { secureStore } = jest.requireMock('../platform/secure_store') as {
-  secureStore: MemoryStore;
-};
-const { offlineStore: sealed } = jest.requireMock('../platform/offline_store') as {
-  offlineStore: FakeOfflineStore;
-};
-const { mockLock } = jest.requireMock('./app_lock') as ReturnType<typeof fakeAppLockModule>;
+const { secureStore, sealed } = mockedStores();
+const mockLock = mockedLock();
 
 const HOUR = 60 * 60 * 1000;
 const COPY_MAX_AGE_MS = 7 * 24 * HOUR;

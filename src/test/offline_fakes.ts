@@ -1,4 +1,5 @@
 import type { JsonObject } from '../json';
+import type { MemoryStore } from './memory_store';
 
 // jest.mock factories for the offline copy's boundaries: the sealed store keeps its one text
 // in memory, the app lock is open unless a test closes it.
@@ -48,6 +49,19 @@ export function resetFakeOfflineStore(store: FakeOfflineStore): void {
  */
 export function storedCopy(answers: [string, number, JsonObject][], session?: string): string {
   return JSON.stringify({ v: 2, s: session, answers });
+}
+
+/** The two stores as a suite's jest.mock calls put them in place of the real ones. */
+export function mockedStores(): { secureStore: MemoryStore; sealed: FakeOfflineStore } {
+  const secure = jest.requireMock('../platform/secure_store') as { secureStore: MemoryStore };
+  const offline = jest.requireMock('../platform/offline_store') as { offlineStore: FakeStore };
+  return { secureStore: secure.secureStore, sealed: offline.offlineStore };
+}
+
+/** The lock a suite's jest.mock call put in place with `fakeAppLockModule`. */
+export function mockedLock(): ReturnType<typeof fakeAppLockModule>['mockLock'] {
+  return (jest.requireMock('../services/app_lock') as ReturnType<typeof fakeAppLockModule>)
+    .mockLock;
 }
 
 /** The lock's `whenUnlocked`, held while `mockLock.locked`; `unlock()` runs what waited. */

@@ -15,12 +15,12 @@ import {
 } from '../services/offline_copy';
 import { deferred } from '../test/deferred';
 import { dashboard as dashboardJson } from '../test/fixtures';
-import type { MemoryStore } from '../test/memory_store';
 import {
   fakeServerFetch,
+  mockedLock,
+  mockedStores,
   resetFakeOfflineStore,
   storedCopy,
-  type FakeOfflineStore,
 } from '../test/offline_fakes';
 import { paperTheme } from '../theme/paper';
 
@@ -34,16 +34,8 @@ jest.mock('../platform/offline_store', () =>
   require('../test/offline_fakes').fakeOfflineStoreModule(),
 );
 jest.mock('../services/app_lock', () => require('../test/offline_fakes').fakeAppLockModule());
-const { mockLock } = jest.requireMock('../services/app_lock') as ReturnType<
-  typeof import('../test/offline_fakes').fakeAppLockModule
->;
-
-const { secureStore } = jest.requireMock('../platform/secure_store') as {
-  secureStore: MemoryStore;
-};
-const { offlineStore: sealed } = jest.requireMock('../platform/offline_store') as {
-  offlineStore: FakeOfflineStore;
-};
+const mockLock = mockedLock();
+const { secureStore, sealed } = mockedStores();
 
 const BASE = 'https://api.test';
 let server: ReturnType<typeof fakeServerFetch>;
