@@ -198,6 +198,13 @@ async function main() {
     setTimeout(() => process.exit(status), 3000).unref();
   };
 
+  /**
+   * @param {string} name
+   * @param {string} cmd
+   * @param {string[]} cmdArgs
+   * @param {Record<string, string>} extraEnv
+   * @param {import('node:child_process').StdioOptions} [stdio]
+   */
   const run = (name, cmd, cmdArgs, extraEnv, stdio = 'inherit') => {
     const child = spawn(cmd, cmdArgs, {
       cwd: ROOT,
