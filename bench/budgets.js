@@ -35,8 +35,10 @@ const LIMITS = {
   // wheel keeps going (up to a time cap) until the distance is covered, so a slow machine
   // takes longer rather than failing; what the first flick alone carried is printed.
   scrollDistancePx: 36000,
-  // A list that scrolls far but in jerks fails here: frames missed of those due.
-  maxDroppedShare: 0.7,
+  // A list that scrolls far but in jerks fails here: frames missed of those due, in the
+  // middle of three flicks. The same build gave 21–41 % in a quiet sitting and 69–71 % in a
+  // busy clean-clone run here (2026-12-21): the room is for a busy machine, not for the code.
+  maxDroppedShare: 0.8,
   heapRatio: 1.5,
   heapGrowthMB: 5,
   heapPerTourMB: 2,

@@ -81,7 +81,13 @@ async function settle(page, { stillMs = 300, capMs = 3000 } = {}) {
  */
 async function scrollList(
   page,
-  { distancePx = LIMITS.scrollDistancePx, deltaY = 900, pauseMs = 40, capMs = 15000 } = {},
+  {
+    distancePx = LIMITS.scrollDistancePx,
+    deltaY = 900,
+    pauseMs = 40,
+    capMs = 15000,
+    flicks = 3,
+  } = {},
 ) {
   const box = await page.evaluate(() => {
     const el = window.__bench.mainScroller();
@@ -119,7 +125,7 @@ async function scrollList(
     lastGainPx = state.top - was;
   }
   const ms = Date.now() - started;
-  return {
+  const went = {
     distancePx,
     scrolledPx: state ? state.top - box.before : 0,
     firstPassPx,
@@ -130,8 +136,24 @@ async function scrollList(
     ms,
     // A pixel of slack: the offset can stop a fraction short of its bottom.
     atEnd: !state || state.room <= 1,
+  };
+  // More flicks on through cells not drawn yet. A burst of the machine's other work drops
+  // frames in one flick and not the next: the figure is the middle flick's (of two, the
+  // worse), so one burst does not decide it and a list that jerks every time still shows.
+  const measured = [frameStats(gaps)];
+  while (measured.length < flicks && state && state.room > 1) {
+    await page.evaluate(() => window.__bench.startFrames());
+    await wheel(Math.ceil(distancePx / deltaY));
+    await page.waitForTimeout(300);
+    measured.push(frameStats(await page.evaluate(() => window.__bench.stopFrames())));
+    state = await settle(page);
+  }
+  const byShare = [...measured].sort((a, b) => a.droppedShare - b.droppedShare);
+  return {
+    ...went,
     cells: state ? state.cells : 0,
-    ...frameStats(gaps),
+    ...byShare[Math.floor(byShare.length / 2)],
+    flickShares: measured.map((m) => m.droppedShare),
   };
 }
 

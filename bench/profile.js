@@ -197,7 +197,8 @@ async function profiledScroll(phone, server, locate) {
   await openTab(page, 'Domains');
   await page.waitForTimeout(500);
   await cdp.send('Profiler.start');
-  const scroll = await scrollList(page);
+  // One flick: the profile is of the scroll its figures come from.
+  const scroll = await scrollList(page, { flicks: 1 });
   const { profile } = await cdp.send('Profiler.stop');
   const paintedMs = (profile.endTime - profile.startTime) / 1000;
   return {

@@ -2,7 +2,7 @@
 // cells in batches: its content ends a little below the viewport and grows at the page's pace.
 
 const { scrollList } = require('./lists') as {
-  scrollList: (page: unknown) => Promise<ScrollResult>;
+  scrollList: (page: unknown, options?: { flicks?: number }) => Promise<ScrollResult>;
 };
 const { scrollsOn, LIMITS } = require('./budgets') as {
   scrollsOn: (s: ScrollResult) => { ok: boolean; value: string; limit: string };
@@ -17,6 +17,8 @@ type ScrollResult = {
   wheels: number;
   atEnd: boolean;
   frames: number;
+  droppedShare: number;
+  flickShares: number[];
 };
 
 const VIEWPORT = 800;
@@ -30,9 +32,12 @@ function fakePage({
   totalPx,
   growPxPerMs,
   stuck = false,
+  flickGaps = [],
 }: {
   totalPx: number;
   growPxPerMs: number;
+  /** The frame gaps of each flick in turn; past the last, three smooth frames and a late one. */
+  flickGaps?: number[][];
   /** The wheel moves nothing (a cover over the list, a scroller that lost its overflow). */
   stuck?: boolean;
 }) {
@@ -53,7 +58,8 @@ function fakePage({
     renderedCells: () => 30,
     stopFrames: (): number[] => [],
     startFrames: () => {
-      bench.stopFrames = () => [16.7, 16.7, 33.3];
+      const gaps = flickGaps.shift() ?? [16.7, 16.7, 33.3];
+      bench.stopFrames = () => gaps;
     },
   };
   (globalThis as unknown as { window: unknown }).window = { __bench: bench };
@@ -121,5 +127,48 @@ describe('wheel scroll of a long list', () => {
       expect(share).toBeLessThan(high);
     }
     if (!ok) expect(budget.value).toContain(stuck ? 'stuck' : 'halted at its end');
+  });
+});
+
+describe('frames dropped while scrolling', () => {
+  const LONG = 2000 * 110;
+  const smooth = Array(60).fill(16.7);
+  // Every other frame missed: a third of those due.
+  const jerky = Array(60).fill(33.3);
+  // One burst of the machine's other work: one long stall among smooth frames.
+  const burst = [...smooth, 1000];
+
+  it.each([
+    { what: 'a burst in the first flick', gaps: [burst, smooth, smooth], share: 0 },
+    { what: 'a burst in the last flick', gaps: [smooth, smooth, burst], share: 0 },
+    { what: 'a list that jerks every time', gaps: [jerky, jerky, burst], share: 0.5 },
+    { what: 'one jerky flick of three', gaps: [jerky, smooth, smooth], share: 0 },
+    { what: 'two jerky flicks of three', gaps: [jerky, smooth, jerky], share: 0.5 },
+  ])('$what: the middle flick counts', async ({ gaps, share }) => {
+    const s = await scrollList(fakePage({ totalPx: LONG, growPxPerMs: 100, flickGaps: gaps }));
+    expect(s.flickShares).toHaveLength(3);
+    expect(s.droppedShare).toBeCloseTo(share, 2);
+  });
+
+  it('takes the worse of two when the list ends after the second flick', async () => {
+    const s = await scrollList(
+      fakePage({
+        totalPx: 1.9 * LIMITS.scrollDistancePx,
+        growPxPerMs: 100,
+        flickGaps: [smooth, jerky, smooth],
+      }),
+    );
+    expect(s.flickShares).toHaveLength(2);
+    expect(s.droppedShare).toBeCloseTo(0.5, 2);
+    // The distance was covered in the first flick: it is not at its end there.
+    expect(s.atEnd).toBe(false);
+  });
+
+  it('measures one flick when asked to', async () => {
+    const s = await scrollList(fakePage({ totalPx: LONG, growPxPerMs: 100, flickGaps: [jerky] }), {
+      flicks: 1,
+    });
+    expect(s.flickShares).toEqual([s.droppedShare]);
+    expect(s.droppedShare).toBeCloseTo(0.5, 2);
   });
 });

@@ -3,6 +3,11 @@
 // The one table `npm run bench` prints: every figure, with its budget where it has one.
 
 const ms = (v) => (typeof v === 'number' && Number.isFinite(v) ? `${Math.round(v)} ms` : '—');
+// Each flick's share of dropped frames, where there was more than one.
+const flicks = (s) =>
+  s.flickShares && s.flickShares.length > 1
+    ? `; flicks ${s.flickShares.map((v) => (v * 100).toFixed(0)).join(' / ')} %`
+    : '';
 const ms1 = (v) => (typeof v === 'number' && Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—');
 const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
 const mb = (v) => `${v.toFixed(1)} MB`;
@@ -81,8 +86,8 @@ function rowsOf(results, budgets) {
     for (const [name, s] of Object.entries(l.scroll)) {
       add(
         `list ${name}`,
-        'scroll: frames / dropped / longest gap',
-        `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %) / ${ms(s.longestMs)}`,
+        'scroll: frames / dropped / longest gap (middle flick)',
+        `${s.frames} / ${s.dropped} (${(s.droppedShare * 100).toFixed(0)} %${flicks(s)}) / ${ms(s.longestMs)}`,
         `${name} list scroll frames dropped`,
       );
       add(
