@@ -13,8 +13,20 @@ const WHOLE_SETS = new Set([
 // Paper and React Navigation each bring a version of the `color` package with its own
 // converters; both get the app's small colour module, which computes what they ask of it alike.
 const COLOR = path.join(__dirname, 'src/theme/color.ts');
+// react-native-web's Animated imports its animated FlatList and SectionList, and with them
+// VirtualizedList, into every page that animates anything; the lists here are FlashList.
+const NO_ANIMATED_LIST = path.join(__dirname, 'src/platform/no_animated_list.ts');
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const WEB_ANIMATED =
+  /react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ANIMATED_LISTS.has(moduleName) && WEB_ANIMATED.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NO_ANIMATED_LIST };
+  }
   if (WHOLE_SETS.has(moduleName)) {
     return { type: 'sourceFile', filePath: ICONS };
   }
