@@ -88,6 +88,9 @@ function figures(report) {
     cls: audit('cumulative-layout-shift').numericValue,
     unusedJsKiB: (audit('unused-javascript').details?.overallSavingsBytes ?? 0) / 1024,
     lcpElement: lcpNode ? lcpNode.snippet || lcpNode.nodeLabel : undefined,
+    // Lighthouse 12 with Debian's Chromium 156 fails to gather trace elements ("frame_sequence"):
+    // the element is then unknown, while the LCP time itself comes from the trace and stands.
+    lcpElementError: audit('largest-contentful-paint-element').errorMessage,
     failedAccessibility: failedA11y,
   };
 }
@@ -121,7 +124,11 @@ function printTable(runs) {
       ].join(' '),
     );
   }
-  console.log(`LCP element: ${runs[runs.length - 1].lcpElement ?? 'none found'}`);
+  const last = runs[runs.length - 1];
+  const unknown = last.lcpElementError
+    ? `not known (Lighthouse: ${last.lcpElementError})`
+    : 'none found';
+  console.log(`LCP element: ${last.lcpElement ?? unknown}`);
   const failed = [...new Set(runs.flatMap((r) => r.failedAccessibility))];
   if (failed.length) console.log(`accessibility audits failed: ${failed.join(', ')}`);
   return medians;
