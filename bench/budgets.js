@@ -36,8 +36,8 @@ const LIMITS = {
   // takes longer rather than failing; what the first flick alone carried is printed.
   scrollDistancePx: 36000,
   // A list that scrolls far but in jerks fails here: frames missed of those due, in the
-  // middle of three flicks. The same build gave 21–41 % in a quiet sitting and 69–71 % in a
-  // busy clean-clone run here (2026-12-21): the room is for a busy machine, not for the code.
+  // middle of three flicks. The same build gave 8–26 %, 21–41 % and 69–71 % at three hours of
+  // one day here (2026-12-21): the room is for a busy machine, not for the code.
   maxDroppedShare: 0.8,
   heapRatio: 1.5,
   heapGrowthMB: 5,
