@@ -211,6 +211,25 @@ describe('waiting for the sandbox', () => {
     return child;
   }
 
+  it('is done when the real sandbox listens (the line it waits for is the one the sandbox prints)', async () => {
+    const free = await listen();
+    const port = (free.address() as net.AddressInfo).port;
+    await new Promise((resolve) => free.close(resolve));
+    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['sandbox/index.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, SANDBOX_PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await expect(start.listening(child, new PassThrough())).resolves.toBe(true);
+    } finally {
+      // tsx hands the signal on to the sandbox, which closes and exits.
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+
   it('is done once the sandbox says it listens, even split across chunks, and passes its output on', async () => {
     const child = fakeChild();
     const out = new PassThrough();
